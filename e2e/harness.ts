@@ -1,0 +1,112 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './chromium.mjs';
+
+export interface LatLon {
+  latitude: number;
+  longitude: number;
+}
+
+let browser: Browser | undefined;
+
+export async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** A fresh phone: its own files, portrait 412 x 915, touch, Hungarian, Budapest time, location allowed. */
+export async function newPhone(position: LatLon | null = { latitude: 46.9, longitude: 17.9 }): Promise<BrowserContext> {
+  const b = await sharedBrowser();
+  return b.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'hu-HU',
+    timezoneId: 'Europe/Budapest',
+    permissions: position ? ['geolocation'] : [],
+    geolocation: position ? { ...position, accuracy: 5 } : undefined,
+    baseURL: baseUrl(),
+  });
+}
+
+/** Opens the app and waits for its first screen. */
+export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/' + query);
+  await page.getByRole('button', { name: 'Rendben.' }).waitFor();
+  return page;
+}
+
+/** The visible screen: every other one stays mounted but hidden. */
+export function top(page: Page) {
+  return page.locator('.screen:not([hidden])');
+}
+
+/** Opens the home menu from the loading screen. */
+export async function toHome(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Rendben.' }).click();
+  await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+}
+
+/** A file in the documents directory as the app keeps it in the browser, or null. */
+export async function readDoc(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
+          get.onsuccess = () => resolve(get.result ? String(get.result.content ?? '') : null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    '/DOCUMENTS/' + name,
+  );
+}
+
+/** Waits until a documents file satisfies `ok` (files are written in the background). */
+export async function waitForDoc(page: Page, name: string, ok: (text: string | null) => boolean, timeoutMs = 5000): Promise<string | null> {
+  const end = Date.now() + timeoutMs;
+  let text = await readDoc(page, name);
+  while (!ok(text)) {
+    if (Date.now() > end) throw new Error(`${name} never matched; last content: ${JSON.stringify(text)}`);
+    await page.waitForTimeout(50);
+    text = await readDoc(page, name);
+  }
+  return text;
+}
+
+/** Puts a documents file in place before the app reads it: the app is opened, the file written, then the page reloaded. */
+export async function writeDoc(page: Page, name: string, content: string): Promise<void> {
+  await page.evaluate(
+    ([path, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('FileStorage', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('FileStorage').put({ path, folder: '/DOCUMENTS', type: 'file', size: data.length, ctime: now, mtime: now, content: data });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    ['/DOCUMENTS/' + name, content] as const,
+  );
+}

@@ -1,0 +1,100 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, newPhone, openApp, toHome, top, waitForDoc, writeDoc } from './harness';
+
+const FIRST_START = 'NULL;;actNavRegion:1;actNavObjType:1;-;-';
+
+let context: BrowserContext;
+afterEach(async () => context?.close());
+afterAll(closeBrowser);
+
+describe('start-up', () => {
+  it('shows the warning on first start and leaves the first-start line in appstate.csv', async () => {
+    context = await newPhone();
+    const page = await openApp(context);
+    const screen = top(page);
+    await expect(screen.getByText('NeKa - A Szelkovi applikációja')).toBeTruthy();
+    expect(await screen.getByText(/kizárólag segédeszköz/).textContent()).toContain(
+      'A kapitány felelősségének egyetemlegessége nem változik.',
+    );
+    expect(await screen.getByText('Tarkaszél Orvetta nagydíj. 2020 július', { exact: false }).count()).toBe(1);
+    expect(await waitForDoc(page, 'appstate.csv', (t) => t !== null)).toBe(FIRST_START);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('hu');
+  });
+
+  it('does nothing on "Figyelem!", opens the menu on "Rendben.", and opens a fresh menu after going back', async () => {
+    context = await newPhone();
+    const page = await openApp(context);
+    await top(page).getByRole('button', { name: 'Figyelem!' }).click();
+    expect(await page.locator('.screen').count()).toBe(1);
+    await toHome(page);
+    expect(await page.locator('.screen').count()).toBe(2);
+    const menu = top(page);
+    for (const label of ['Objektumok listája', 'Magyar hajósok', 'Műszerfal', 'Használati útmutató', 'MOB']) {
+      expect(await menu.getByRole('button', { name: label }).isEnabled()).toBe(true);
+    }
+    await page.goBack();
+    await top(page).getByRole('button', { name: 'Rendben.' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(1);
+    await toHome(page);
+    expect(await page.locator('.screen').count()).toBe(2);
+    // The title bar's back arrow is the same back action.
+    await top(page).getByRole('button', { name: 'Vissza' }).click();
+    await top(page).getByRole('button', { name: 'Rendben.' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(1);
+  });
+
+  it('keeps the app usable with a damaged appstate.csv and writes first-start values back', async () => {
+    context = await newPhone();
+    let page = await openApp(context);
+    await waitForDoc(page, 'appstate.csv', (t) => t !== null);
+    await writeDoc(page, 'appstate.csv', '\u0000\u0007garbage');
+    await page.reload();
+    await page.getByRole('button', { name: 'Rendben.' }).waitFor();
+    expect(await waitForDoc(page, 'appstate.csv', (t) => t === FIRST_START)).toBe(FIRST_START);
+    page = page as Page;
+    await toHome(page);
+  });
+});
+
+describe('position feed', () => {
+  async function probe(page: Page) {
+    return page.evaluate(() => {
+      const g = (window as unknown as { __nekaGps: { sampleCount: number; lstTStamp: number[]; getGpsPos(): string } }).__nekaGps;
+      return { count: g.sampleCount, stamps: [...g.lstTStamp], pos: g.getGpsPos() };
+    });
+  }
+
+  it('takes the first-position answer, then at most one fix in three seconds', async () => {
+    context = await newPhone({ latitude: 46.9, longitude: 17.9 });
+    await context.addInitScript(() => {
+      (window as unknown as { __NEKA_PROBE__: boolean }).__NEKA_PROBE__ = true;
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1);
+    expect((await probe(page)).pos).toBe('46.9000000, 17.9000000');
+
+    // Fixes within three seconds of the sample are dropped.
+    await context.setGeolocation({ latitude: 46.901, longitude: 17.9, accuracy: 5 });
+    await page.waitForTimeout(500);
+    expect((await probe(page)).count).toBe(1);
+
+    await page.waitForTimeout(3000);
+    await context.setGeolocation({ latitude: 46.902, longitude: 17.9, accuracy: 5 });
+    await page.waitForFunction(() => (window as unknown as { __nekaGps: { sampleCount: number } }).__nekaGps.sampleCount === 2);
+    await context.setGeolocation({ latitude: 46.903, longitude: 17.9, accuracy: 5 });
+    await page.waitForTimeout(500);
+    const after = await probe(page);
+    expect(after.count).toBe(2);
+    expect(after.pos).toBe('46.9020000, 17.9000000');
+    expect(after.stamps[9] - after.stamps[8]).toBeGreaterThan(3_000_000);
+  });
+
+  it('starts and stays usable with the location permission refused', async () => {
+    context = await newPhone(null);
+    const page = await openApp(context);
+    await toHome(page);
+    await top(page).getByRole('button', { name: 'MOB' }).waitFor();
+  });
+});

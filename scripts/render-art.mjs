@@ -1,0 +1,32 @@
+// Renders the SVG sources in art/ to the PNGs the app ships (run by hand after editing the art).
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const jobs = [
+  ['art/neka.svg', 'public/images/neka.png', 256, 256],
+  ['art/neka.svg', 'public/images/icon-192.png', 192, 192],
+  ['art/neka.svg', 'public/images/icon-512.png', 512, 512],
+  ['art/neka-maskable.svg', 'public/images/icon-maskable-512.png', 512, 512],
+  ['art/portrait-velence.svg', 'public/images/portrait-velence.png', 320, 320],
+  ['art/portrait-tenger.svg', 'public/images/portrait-tenger.png', 320, 320],
+  ['art/portrait-szerzo.svg', 'public/images/portrait-szerzo.png', 320, 320],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const [src, out, w, h] of jobs) {
+  let svg;
+  try {
+    svg = readFileSync(src, 'utf8');
+  } catch {
+    continue;
+  }
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="width:${w}px;height:${h}px;display:block" `)}</body></html>`,
+  );
+  await page.screenshot({ path: out, omitBackground: true });
+  console.log('wrote', out);
+}
+await browser.close();

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvGps } from './advgps';
+import { startLocationFeed } from './feed';
+import { fakePorts, type FakePorts } from './platform/fakes';
+import type { Fix } from './platform/location';
+import { installPorts } from './platform/ports';
+
+const fix = (latitude: number): Fix => ({ latitude, longitude: 17.9, accuracy: 4, heading: 0, speed: 0, speedAccuracy: 0 });
+
+let p: FakePorts;
+let gps: AdvGps;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePorts();
+  installPorts(p);
+  AdvGps._resetForTests();
+  gps = new AdvGps();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the fake clock and the timers together. */
+async function wait(ms: number) {
+  p.clock.advanceMs(ms);
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe('location feed', () => {
+  it.each([
+    [3000, 0],
+    [3000.999, 0],
+    [3001, 1],
+    [4500, 1],
+  ])('a fix %d ms after the newest sample is taken %d times', (ms, taken) => {
+    startLocationFeed(gps, p.location, p.clock);
+    p.clock.advanceMs(ms);
+    p.location.emit(fix(46.9));
+    expect(gps.sampleCount).toBe(taken);
+  });
+
+  it('takes the first-position answer without the time test, then thins the feed from it', async () => {
+    p.location.currentFix = fix(46.8);
+    startLocationFeed(gps, p.location, p.clock);
+    p.location.emit(fix(46.81));
+    await wait(399);
+    expect(p.location.currentCalls).toBe(0);
+    await wait(1);
+    expect(p.location.currentCalls).toBe(1);
+    expect(gps.sampleCount).toBe(1);
+    expect(gps.getGpsPos()).toBe('46.8000000, 17.9000000');
+    await wait(2900);
+    p.location.emit(fix(46.82));
+    expect(gps.sampleCount).toBe(1);
+    await wait(200);
+    p.location.emit(fix(46.83));
+    expect(gps.getGpsPos()).toBe('46.8300000, 17.9000000');
+    await wait(10_000);
+    expect(p.location.currentCalls).toBe(1);
+  });
+
+  it('stays silent when the location service fails', async () => {
+    startLocationFeed(gps, p.location, p.clock);
+    await wait(1000);
+    expect(gps.sampleCount).toBe(0);
+    expect(gps.getGpsPos()).toBe('0.0000000, 0.0000000');
+  });
+
+  it('writes a fix without heading and speed with 0.0 in fields 4 and 5', async () => {
+    startLocationFeed(gps, p.location, p.clock);
+    const spy = vi.spyOn(gps, 'setGpsPos');
+    p.clock.advanceMs(3001);
+    p.location.emit({ latitude: 46.5, longitude: 17.25, accuracy: 3, heading: 0, speed: 0, speedAccuracy: 0 });
+    expect(spy).toHaveBeenCalledWith('46.5, 17.25, 3.0, 0.0, 0.0, 0.0');
+  });
+});

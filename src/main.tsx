@@ -1,0 +1,41 @@
+import { render } from 'preact';
+import { AdvGps } from './advgps';
+import { startLocationFeed } from './feed';
+import { Navigator, NavStack } from './navigator';
+import { devicePorts } from './platform/capacitor';
+import { installPorts, type Ports } from './platform/ports';
+import { ROUTES } from './routes';
+import './styles.css';
+
+export function main(p: Ports = devicePorts()): void {
+  installPorts(p);
+  const gps = new AdvGps();
+  startLocationFeed(gps, p.location, p.clock);
+  exposeForScenarios(gps);
+  // Browsers refuse the lock outside full screen; the UI starts either way.
+  p.orientation
+    .lockPortrait()
+    .catch(() => {})
+    .then(() => startUi(p));
+}
+
+function startUi(p: Ports): void {
+  const stack = new NavStack(ROUTES, window.history, () => p.system.exitApp());
+  window.history.replaceState({ neka: 0 }, '');
+  window.addEventListener('popstate', () => stack.popstate());
+  p.system.onBackButton(() => stack.back());
+  stack.push('/', undefined, false);
+  const root = document.getElementById('app');
+  if (root) render(<Navigator stack={stack} />, root);
+  // Fetch the later screens' code while the sailor reads the warning, so MOB opens at once.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+  idle(() => void stack.preloadAll());
+}
+
+/** Browser scenarios read the position store through this; an ordinary start never sets the flag. */
+function exposeForScenarios(gps: AdvGps): void {
+  const w = window as unknown as { __NEKA_PROBE__?: boolean; __nekaGps?: AdvGps };
+  if (w.__NEKA_PROBE__) w.__nekaGps = gps;
+}
+
+main();

@@ -1,0 +1,7 @@
+import { NotYet } from './notyet';
+
+export function Details() {
+  return <NotYet title="Részletes adatok" />;
+}
+
+export default Details;

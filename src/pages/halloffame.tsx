@@ -1,0 +1,7 @@
+import { NotYet } from './notyet';
+
+export function HallOfFame() {
+  return <NotYet title="Magyar hajósok" />;
+}
+
+export default HallOfFame;

@@ -1,0 +1,38 @@
+import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
+import { useNav } from '../navigator';
+import { ScreenState } from '../screen';
+import { Divider, HeaderRow, TitleBar } from './chrome';
+import { Icon } from './icon';
+import { useScreenState } from './usescreen';
+
+/** The menu holds nothing of its own; it starts no timer and reads no state. */
+export class _HomeState extends ScreenState {}
+
+const ENTRIES = [
+  { icon: mdiFormatListBulleted, label: 'Objektumok listája', route: '/objectlist' },
+  { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
+  { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
+  { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
+] as const;
+
+export function Home() {
+  const nav = useNav();
+  useScreenState(() => new _HomeState());
+  return (
+    <>
+      <TitleBar />
+      <main class="scroll">
+        <HeaderRow title="Funkciók" onLogo={null} />
+        <Divider />
+        <nav class="menu" aria-label="Funkciók">
+          {ENTRIES.map((e) => (
+            <button key={e.route} type="button" class="btn block teal menu-entry" onClick={() => nav.push(e.route)}>
+              <Icon path={e.icon} />
+              {e.label}
+            </button>
+          ))}
+        </nav>
+      </main>
+    </>
+  );
+}

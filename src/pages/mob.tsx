@@ -1,0 +1,7 @@
+import { NotYet } from './notyet';
+
+export function Mob() {
+  return <NotYet title="MOB - ember a vízben!" />;
+}
+
+export default Mob;

@@ -1,0 +1,7 @@
+import { NotYet } from './notyet';
+
+export function ObjList() {
+  return <NotYet title="Objektumok listája" />;
+}
+
+export default ObjList;

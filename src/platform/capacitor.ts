@@ -1,0 +1,177 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Geolocation, type Position } from '@capacitor/geolocation';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { App } from '@capacitor/app';
+import type { AssetsPort } from './assets';
+import { browserClock } from './clock';
+import type { DocumentsPort } from './documents';
+import type { KeepAwakePort } from './keepawake';
+import type { LauncherPort } from './launcher';
+import type { Fix, LocationPort } from './location';
+import type { OrientationPort } from './orientation';
+import type { Ports } from './ports';
+import type { SystemPort } from './system';
+import { DistanceFilter } from './distancefilter';
+
+// The highest accuracy the plugin offers; the platform has no finer level to step down to.
+const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0, minimumUpdateInterval: 0 };
+
+function toFix(p: Position): Fix {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    heading: c.heading ?? 0,
+    speed: c.speed ?? 0,
+    // Not reported by this plugin: absent values are 0.
+    speedAccuracy: 0,
+  };
+}
+
+/** How old a fix from the feed may be to still count as the present position. */
+const FRESH_MS = 2000;
+
+/**
+ * The feed and the one-time request share what the device reports: a request is answered by
+ * the platform or by the feed's next fix, whichever comes first, and at once by a fix that is
+ * only just in (some WebViews leave a one-time request unanswered while a feed is running).
+ */
+class CapacitorLocation implements LocationPort {
+  private latest: { fix: Fix; at: number } | null = null;
+  private waiting: ((fix: Fix) => void)[] = [];
+
+  watch(onFix: (fix: Fix) => void): void {
+    // No platform here offers a distance filter, so the 2 m filter is applied to the feed itself.
+    const filter = new DistanceFilter(2);
+    Geolocation.watchPosition(FIX_OPTIONS, (position) => {
+      if (!position) return;
+      const fix = toFix(position);
+      this.latest = { fix, at: Date.now() };
+      for (const w of this.waiting.splice(0)) w(fix);
+      if (filter.accept(fix.latitude, fix.longitude)) onFix(fix);
+    }).catch(() => {});
+  }
+
+  current(): Promise<Fix> {
+    if (this.latest && Date.now() - this.latest.at <= FRESH_MS) return Promise.resolve(this.latest.fix);
+    return new Promise<Fix>((resolve, reject) => {
+      let done = false;
+      const finish = (fix: Fix) => {
+        if (done) return;
+        done = true;
+        resolve(fix);
+      };
+      this.waiting.push(finish);
+      Geolocation.getCurrentPosition(FIX_OPTIONS).then(
+        (p) => finish(toFix(p)),
+        (err: unknown) => {
+          if (done) return;
+          done = true;
+          this.waiting = this.waiting.filter((w) => w !== finish);
+          reject(err instanceof Error ? err : new Error('no position'));
+        },
+      );
+    });
+  }
+}
+
+const DIR = Directory.Documents;
+const native = () => Capacitor.isNativePlatform();
+
+export const capacitorDocuments: DocumentsPort = {
+  async directory() {
+    return (await Filesystem.getUri({ path: '', directory: DIR })).uri.replace(/\/$/, '');
+  },
+  async read(name) {
+    try {
+      return await readUtf8(name);
+    } catch (err) {
+      // A replace cut short after the old file went leaves the complete new content in the temporary file.
+      if (!native()) throw err;
+      return await readUtf8(name + '.tmp').catch(() => {
+        throw err;
+      });
+    }
+  },
+  async write(name, text) {
+    if (!native()) {
+      // The browser keeps each file as one IndexedDB record: a single put replaces it atomically.
+      await Filesystem.writeFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8, recursive: true });
+      return;
+    }
+    const tmp = name + '.tmp';
+    await Filesystem.writeFile({ path: tmp, data: text, directory: DIR, encoding: Encoding.UTF8, recursive: true });
+    try {
+      await Filesystem.rename({ from: tmp, to: name, directory: DIR });
+    } catch {
+      await Filesystem.deleteFile({ path: name, directory: DIR }).catch(() => {});
+      await Filesystem.rename({ from: tmp, to: name, directory: DIR });
+    }
+  },
+  async rename(from, to) {
+    await Filesystem.rename({ from, to, directory: DIR });
+  },
+};
+
+async function readUtf8(name: string): Promise<string> {
+  const { data } = await Filesystem.readFile({ path: name, directory: DIR, encoding: Encoding.UTF8 });
+  if (typeof data !== 'string') throw new Error('not text');
+  return data;
+}
+
+export const capacitorKeepAwake: KeepAwakePort = {
+  async keepOn() {
+    await KeepAwake.keepAwake();
+  },
+  async release() {
+    await KeepAwake.allowSleep();
+  },
+};
+
+export const capacitorOrientation: OrientationPort = {
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  },
+};
+
+export const browserLauncher: LauncherPort = {
+  async open(url) {
+    // The WebView and the browser both hand a tel: address to the phone's dialler.
+    window.location.href = url;
+  },
+};
+
+export const fetchAssets: AssetsPort = {
+  async text(path) {
+    const response = await fetch(import.meta.env.BASE_URL + path);
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return await response.text();
+  },
+};
+
+export const capacitorSystem: SystemPort = {
+  onBackButton(handler) {
+    if (!native()) return;
+    void App.addListener('backButton', () => handler());
+  },
+  exitApp() {
+    if (native()) void App.exitApp();
+  },
+  isNative: native,
+};
+
+export function devicePorts(): Ports {
+  return {
+    location: new CapacitorLocation(),
+    documents: capacitorDocuments,
+    keepAwake: capacitorKeepAwake,
+    orientation: capacitorOrientation,
+    launcher: browserLauncher,
+    assets: fetchAssets,
+    clock: browserClock,
+    system: capacitorSystem,
+  };
+}

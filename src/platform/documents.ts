@@ -1,0 +1,11 @@
+/** Whole-file UTF-8 text in the app's documents directory. Names are plain file names. */
+export interface DocumentsPort {
+  /** The documents directory as the platform reports it. */
+  directory(): Promise<string>;
+  /** Rejects when the file is missing or unreadable. */
+  read(name: string): Promise<string>;
+  /** Replaces the whole content, creating the file when missing; where the platform allows, atomically (old or new content, never half). */
+  write(name: string, text: string): Promise<void>;
+  /** Renames a file within the directory, replacing the target. */
+  rename(from: string, to: string): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface KeepAwakePort {
+  keepOn(): Promise<void>;
+  release(): Promise<void>;
+}

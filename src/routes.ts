@@ -1,0 +1,19 @@
+import type { RouteDef } from './navigator';
+import { Home } from './pages/home';
+import { Loading } from './pages/loading';
+
+const lazy = (load: () => Promise<{ default: RouteDef & object }>): RouteDef => ({
+  load: () => load().then((m) => m.default as never),
+});
+
+/** The eight routes; the first two screens come with the first load, the rest are fetched on first use. */
+export const ROUTES: Record<string, RouteDef> = {
+  '/': Loading,
+  '/home': Home,
+  '/objectlist': lazy(() => import('./pages/objectlist')),
+  '/details': lazy(() => import('./pages/details')),
+  '/halloffame': lazy(() => import('./pages/halloffame')),
+  '/help': lazy(() => import('./pages/help')),
+  '/dashboard': lazy(() => import('./pages/dashboard')),
+  '/mob': lazy(() => import('./pages/mob')),
+};

@@ -1,0 +1,35 @@
+/**
+ * The small base of every screen state: plain data and operations, no UI framework,
+ * so timing and flags can be tested with fake timers and fake ports.
+ */
+export class ScreenState {
+  private _redraw: (() => void) | null = null;
+
+  /** Asks the view to draw again from the current state. */
+  setState(change?: () => void): void {
+    change?.();
+    this._redraw?.();
+  }
+
+  /** The view's redraw hook; returns the unsubscribe. */
+  subscribe(redraw: () => void): () => void {
+    this._redraw = redraw;
+    return () => {
+      if (this._redraw === redraw) this._redraw = null;
+    };
+  }
+
+  initState(): void {}
+
+  /** The screen became the top one again after the screen above it closed. */
+  uncovered(): void {}
+
+  dispose(): void {}
+}
+
+/** What a screen state may do to the navigation stack. */
+export interface Nav {
+  push(route: string, argument?: unknown): void;
+  /** Closes the top screen; true when a screen was closed. */
+  close(): boolean;
+}
