@@ -3,11 +3,14 @@ import { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
 import { Navigator, NavStack } from './navigator';
 import { devicePorts } from './platform/capacitor';
+import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
 import { ROUTES } from './routes';
 import './styles.css';
 
-export function main(p: Ports = devicePorts()): void {
+export function main(device: Ports = devicePorts()): void {
+  const demo = isDemo(window.location.search);
+  const p: Ports = demo ? { ...device, location: demoLocation(device.clock) } : device;
   installPorts(p);
   const gps = new AdvGps();
   startLocationFeed(gps, p.location, p.clock);
@@ -16,17 +19,28 @@ export function main(p: Ports = devicePorts()): void {
   p.orientation
     .lockPortrait()
     .catch(() => {})
-    .then(() => startUi(p));
+    .then(() => startUi(p, demo));
 }
 
-function startUi(p: Ports): void {
+function startUi(p: Ports, demo: boolean): void {
   const stack = new NavStack(ROUTES, window.history, () => p.system.exitApp());
   window.history.replaceState({ neka: 0 }, '');
   window.addEventListener('popstate', () => stack.popstate());
   p.system.onBackButton(() => stack.back());
   stack.push('/', undefined, false);
   const root = document.getElementById('app');
-  if (root) render(<Navigator stack={stack} />, root);
+  if (root)
+    render(
+      <>
+        <Navigator stack={stack} />
+        {demo ? (
+          <div class="demo-badge" aria-label="Bemutató út">
+            DEMO
+          </div>
+        ) : null}
+      </>,
+      root,
+    );
   // Fetch the later screens' code while the sailor reads the warning, so MOB opens at once.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
   idle(() => void stack.preloadAll());

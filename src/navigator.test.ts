@@ -21,10 +21,11 @@ function makeHistory(onPop: () => void) {
 }
 
 function setup() {
-  let stack: NavStack | undefined;
-  const history = makeHistory(() => stack!.popstate());
+  const ref: { stack?: NavStack } = {};
+  const history = makeHistory(() => ref.stack!.popstate());
   let exits = 0;
-  stack = new NavStack(routes, history, () => exits++);
+  const stack = new NavStack(routes, history, () => exits++);
+  ref.stack = stack;
   stack.push('/', undefined, false);
   return { stack, history, exits: () => exits };
 }

@@ -32,7 +32,7 @@ interface Entry {
   uncoveredHandler: (() => void) | null;
 }
 
-const NavContext = createContext<ScreenNav | null>(null);
+export const NavContext = createContext<ScreenNav | null>(null);
 
 export function useNav(): ScreenNav {
   const nav = useContext(NavContext);
