@@ -1,8 +1,44 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export const manifest = {
+  name: 'NeKa – Szelkovi app',
+  short_name: 'NeKa',
+  description: 'Navigációs segédeszköz vitorlázóknak a Balatonon és a Velencei-tavon',
+  lang: 'hu',
+  display: 'standalone' as const,
+  orientation: 'portrait' as const,
+  theme_color: '#0D47A1',
+  background_color: '#0D47A1',
+  start_url: './',
+  scope: './',
+  icons: [
+    { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 export default defineConfig({
-  plugins: [preact()],
+  base: './',
+  plugins: [
+    preact(),
+    VitePWA({
+      // The app registers the worker itself; a new version waits for the next start and
+      // never reloads a running app (a sailor mid-navigation must not lose the screen).
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   build: { target: 'es2022', sourcemap: false },
   preview: { port: 4173, strictPort: true },
 });

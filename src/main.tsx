@@ -5,6 +5,7 @@ import { Navigator, NavStack } from './navigator';
 import { devicePorts } from './platform/capacitor';
 import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
+import { startWebApp } from './platform/webapp';
 import { ROUTES } from './routes';
 import './styles.css';
 
@@ -15,6 +16,7 @@ export function main(device: Ports = devicePorts()): void {
   const gps = new AdvGps();
   startLocationFeed(gps, p.location, p.clock);
   exposeForScenarios(gps);
+  startWebApp(p.system.isNative());
   // Browsers refuse the lock outside full screen; the UI starts either way.
   p.orientation
     .lockPortrait()

@@ -78,8 +78,10 @@ class CapacitorLocation implements LocationPort {
   }
 }
 
-const DIR = Directory.Documents;
 const native = () => Capacitor.isNativePlatform();
+// On the phone the app's own documents directory (never evicted, no storage permission);
+// in the browser Capacitor keeps "Documents" in IndexedDB.
+const DIR = native() ? Directory.Data : Directory.Documents;
 
 export const capacitorDocuments: DocumentsPort = {
   async directory() {

@@ -1,0 +1,5 @@
+package hu.neka.szelkovi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
