@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
+import { bowAngle, clockHour } from './bowangle';
+import { _DashBoardState } from './dashboard';
+
+let p: FakePorts;
+let gps: AdvGps;
+let app: AppState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePorts();
+  installPorts(p);
+  AdvGps._resetForTests();
+  AppState._resetForTests();
+  gps = new AdvGps();
+  app = new AppState();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Records the navigation moves together with what the dashboard had already done at that moment. */
+function recordingNav() {
+  const moves: { move: string; flag: number; awake: string | undefined }[] = [];
+  const seen = (move: string) =>
+    moves.push({ move, flag: gps.getIsDashListen(), awake: p.keepAwake.calls[p.keepAwake.calls.length - 1] });
+  return {
+    moves,
+    push: (route: string) => void seen('push ' + route),
+    close: () => {
+      seen('close');
+      return true;
+    },
+  };
+}
+
+function open(nav = recordingNav()) {
+  const s = new _DashBoardState(nav);
+  let redraws = 0;
+  s.subscribe(() => redraws++);
+  s.initState();
+  return { s, nav, redraws: () => redraws };
+}
+
+/** One accepted fix: latitude, longitude, accuracy, course, speed m/s, speed accuracy. */
+function fix(lat: number, lon: number, course = 0, speed = 2.5) {
+  p.clock.advanceMs(4000);
+  gps.setGpsPos(`${lat}, ${lon}, 4.0, ${course}, ${speed}, 0.5`);
+}
+
+async function flush() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('bow angle and clock hour', () => {
+  it.each([
+    // course, bearing, R, hour
+    [350, 10, 20, 1],
+    [10, 350, -20, 11],
+    [0, 180, 180, 6],
+    [0, 181, -179, 6],
+    [90, 90, 0, 12],
+    [0, 0, 0, 12],
+    [180, 0, -180, 6],
+    [180, 359, 179, 6],
+    [270, 0, 90, 3],
+    [90, 0, -90, 9],
+    [200, 10, 170, 6],
+    [359, 0, 1, 12],
+  ])('course %i, bearing %i: R = %i, %i o’clock', (course, bearing, r, hour) => {
+    expect(bowAngle(course, bearing)).toBe(r);
+    expect(clockHour(r)).toBe(hour);
+  });
+
+  it.each([
+    [14, 12],
+    [15, 1],
+    [-14, 12],
+    [-15, 11],
+    [44, 1],
+    [45, 2],
+    [104, 3],
+    [105, 4],
+    [164, 5],
+    [165, 6],
+    [-164, 7],
+    [-165, 6],
+    [-180, 6],
+    [-29, 11],
+    [-45, 10],
+    [-104, 9],
+    [-134, 8],
+  ])('R = %i is %i o’clock', (r, hour) => {
+    expect(clockHour(r)).toBe(hour);
+  });
+
+  it('puts every R from −180 to 180 in a sector of the table, 12 o’clock 29 wide and the others 30', () => {
+    const width = new Map<number, number>();
+    for (let r = -180; r <= 180; r++) width.set(clockHour(r), (width.get(clockHour(r)) ?? 0) + 1);
+    expect(width.get(12)).toBe(29);
+    expect(width.get(6)).toBe(32); // 165…180 and −165…−180
+    for (const h of [1, 2, 3, 4, 5, 7, 8, 9, 10, 11]) expect(width.get(h)).toBe(30);
+  });
+});
+
+describe('what the dashboard draws', () => {
+  it('shows the start values and no steering before the first fix, measuring from 0, 0', () => {
+    app.setActNavTarget('Tihany hajóállomás', '46.9140000, 17.8890000');
+    const t = open().s.build();
+    expect(t).toMatchObject({
+      noFix: true,
+      lat: '0.0000000 É',
+      lon: '0.0000000 K',
+      speed: '   0km/h',
+      course: '0°',
+      accuracy: 'Pontosság koord.: 0, Seb: 0',
+      steer: null,
+    });
+    expect(t.distance).toMatch(/^ {4}\d{7}m$/);
+  });
+
+  it('shows the boat, the target and the steering with the blanks and units of each line', () => {
+    fix(46.0, 17.0, 350);
+    app.setActNavTarget('Keleti bója', '46.0, 17.01');
+    const t = open().s.build();
+    expect(t).toEqual({
+      noFix: false,
+      lat: '46.0000000 É',
+      lon: '17.0000000 K',
+      speed: '   9.0km/h',
+      course: '350°',
+      accuracy: 'Pontosság koord.: 4.0, Seb: 0.5',
+      targetName: 'Keleti bója',
+      targetPos: '46.0000000 É  17.0100000 K',
+      distance: '    771m',
+      bearing: '    90°',
+      bow: '    100°',
+      hour: '    3 óránál',
+      steer: { r: 100, hour: 3 },
+      region: '1',
+      objType: '1',
+    });
+  });
+
+  it('steers to an active man-overboard record rather than the chosen object', () => {
+    fix(46.0, 17.0, 10);
+    app.setActNavTarget('Keleti bója', '46.0, 17.01');
+    app.setActMobObj('MoB2026-06-01 12:00:00.123456', '45.99, 17.0');
+    const t = open().s.build();
+    expect([t.targetName, t.targetPos, t.distance, t.bearing, t.bow, t.hour]).toEqual([
+      'MoB2026-06-01 12:00:00.123456',
+      '45.9900000 É  17.0000000 K',
+      '    1111m',
+      '    180°',
+      '    170°',
+      '    6 óránál',
+    ]);
+  });
+
+  it.each([
+    ['no target', () => app.resetActNavTarget(), '[Nincs kiválasztva!]'],
+    ['a damaged target position', () => app.setActNavTarget('Bója', 'garbage'), 'Bója'],
+    ['a target written with "," alone', () => app.setActNavTarget('Bója', '46.9,17.9'), 'Bója'],
+    ['a record without a position', () => app.setActMobObj('MoB2026', ''), 'MoB2026'],
+  ])('shows "-" for every target figure with %s, and keeps refreshing', (_name, setup, name) => {
+    fix(46.0, 17.0, 10);
+    setup();
+    const { s, redraws } = open();
+    vi.advanceTimersByTime(3000);
+    expect(redraws()).toBe(4);
+    const t = s.build();
+    expect([t.targetName, t.targetPos, t.distance, t.bearing, t.bow, t.hour, t.steer]).toEqual([
+      name,
+      '-',
+      '-',
+      '-',
+      '-',
+      '-',
+      null,
+    ]);
+  });
+});
+
+describe('refresh, flag and keeping the display on', () => {
+  it('refreshes every second from the smoothed position while shown, with the flag set and the display kept on', () => {
+    fix(46.0, 17.0);
+    const { s, redraws } = open();
+    expect([gps.getIsDashListen(), p.keepAwake.isOn, redraws()]).toEqual([1, true, 1]);
+    expect(s.ownPosText).toBe('46.0000000, 17.0000000');
+    fix(46.001, 17.0);
+    expect(s.ownPosText).toBe('46.0000000, 17.0000000');
+    vi.advanceTimersByTime(999);
+    expect(redraws()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect([redraws(), s.ownPosText]).toEqual([2, gps.getMA5GpsPos()]);
+    vi.advanceTimersByTime(5000);
+    expect(redraws()).toBe(7);
+  });
+
+  it('shows the values once and does not refresh when opened while the flag is already 1', () => {
+    gps.setIsDashListen();
+    fix(46.0, 17.0);
+    const { s, redraws } = open();
+    expect([s.refreshTimer, redraws(), s.ownPosText, p.keepAwake.isOn]).toEqual([null, 1, '46.0000000, 17.0000000', true]);
+    fix(46.01, 17.0);
+    vi.advanceTimersByTime(10_000);
+    expect([redraws(), s.ownPosText]).toEqual([1, '46.0000000, 17.0000000']);
+  });
+
+  it.each([
+    ['the back action', (s: _DashBoardState) => expect(s._onBackPressed()).toBe(true), 'close'],
+    ['the logo', (s: _DashBoardState) => s.onLogo(), 'push /home'],
+    ['the MOB button', (s: _DashBoardState) => s.onMob(), 'push /mob'],
+  ])('%s stops the refresh, clears the flag and releases the display before it moves', (_name, leave, move) => {
+    const { s, nav, redraws } = open();
+    leave(s);
+    expect(nav.moves).toEqual([{ move, flag: 0, awake: 'release' }]);
+    vi.advanceTimersByTime(5000);
+    expect([redraws(), s.refreshTimer, gps.getIsDashListen(), p.keepAwake.isOn]).toEqual([1, null, 0, false]);
+  });
+
+  it('dispose stops the timer and releases the display, leaving the flag alone', () => {
+    const { s, redraws } = open();
+    s.dispose();
+    vi.advanceTimersByTime(5000);
+    expect([redraws(), s.refreshTimer, gps.getIsDashListen(), p.keepAwake.calls]).toEqual([1, null, 1, ['keepOn', 'release']]);
+  });
+
+  it('resumes when uncovered: reads the position at once, refreshes again and keeps the display on', () => {
+    fix(46.0, 17.0);
+    const { s, redraws } = open();
+    s.onMob();
+    fix(46.01, 17.0);
+    vi.advanceTimersByTime(5000);
+    expect(redraws()).toBe(1);
+    s.uncovered();
+    expect([s.ownPosText, redraws(), gps.getIsDashListen(), p.keepAwake.isOn]).toEqual([gps.getMA5GpsPos(), 2, 1, true]);
+    vi.advanceTimersByTime(3000);
+    expect(redraws()).toBe(5);
+    // A second notice must not start a second timer.
+    s.uncovered();
+    vi.advanceTimersByTime(3000);
+    expect(redraws()).toBe(9);
+  });
+
+  it('does not take over the refresh when uncovered while another dashboard holds the flag', () => {
+    const { s, redraws } = open();
+    s.onLogo();
+    gps.setIsDashListen();
+    s.uncovered();
+    vi.advanceTimersByTime(3000);
+    expect([redraws(), s.refreshTimer, p.keepAwake.isOn]).toEqual([2, null, true]);
+  });
+
+  it('carries on when the keep-awake service refuses', async () => {
+    p.keepAwake.fail = true;
+    const { s, redraws } = open();
+    vi.advanceTimersByTime(1000);
+    s.onLogo();
+    s.uncovered();
+    s.dispose();
+    await flush();
+    expect(redraws()).toBe(3);
+    expect(p.keepAwake.calls).toEqual(['keepOn', 'release', 'keepOn', 'release']);
+  });
+});
+
+describe('filter choices', () => {
+  it('keeps each choice at once and saves it to appstate.csv, the latest last', async () => {
+    fix(46.0, 17.0);
+    const { s, redraws } = open();
+    s.chooseRegion('3');
+    expect([app.getActNavRegion(), s.build().region, redraws()]).toEqual(['3', '3', 2]);
+    s.chooseObjType('5');
+    expect(s.build().objType).toBe('5');
+    await flush();
+    expect(p.documents.writes.map((w) => w.text)).toEqual([
+      'NULL;;actNavRegion:3;actNavObjType:1;-;-',
+      'NULL;;actNavRegion:3;actNavObjType:5;-;-',
+    ]);
+  });
+
+  it('keeps the choice on screen when the save fails', async () => {
+    p.documents.failWrites = true;
+    const { s } = open();
+    s.chooseRegion('2');
+    await flush();
+    expect([app.getActNavRegion(), p.documents.files.size]).toEqual(['2', 0]);
+  });
+});

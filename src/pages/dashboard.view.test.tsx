@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
+import { DashBoard } from './dashboard';
+import { fakeScreenNav, WithNav } from './testing';
+
+let p: FakePorts;
+beforeEach(() => {
+  p = fakePorts();
+  installPorts(p);
+  AdvGps._resetForTests();
+  AppState._resetForTests();
+});
+afterEach(() => {
+  cleanup();
+  new AdvGps().resetIsDashListen();
+});
+
+function show() {
+  const nav = fakeScreenNav();
+  render(
+    <WithNav nav={nav}>
+      <DashBoard />
+    </WithNav>,
+  );
+  return nav;
+}
+
+/** The values drawn under a label line, as the sailor reads them (blanks included). */
+function valuesOf(label: string, card: string): string[] {
+  const section = screen.getByRole('region', { name: card });
+  const row = [...section.querySelectorAll('.dash-row')].find((r) => r.querySelector('.label')?.textContent === label);
+  return [...(row?.querySelectorAll('.dash-value') ?? [])].map((v) => v.textContent ?? '');
+}
+
+describe('DashBoard', () => {
+  it('draws the three cards with the figures, their leading blanks and the steering picture', () => {
+    new AdvGps().setGpsPos('46.0, 17.0, 4.0, 350.0, 2.5, 0.5');
+    new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
+    show();
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      'Hajó adatok',
+      'Cél adatai',
+      'Beállítások',
+    ]);
+    expect(valuesOf('Sebesség, útirány', 'Hajó adatok')).toEqual(['   9.0km/h', '350°']);
+    expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
+    expect(valuesOf('Orrszög / megadás órákkal', 'Cél adatai')).toEqual(['    100°', '    3 óránál']);
+    expect(screen.getByRole('img', { name: 'Cél iránya: 3 óránál' }).querySelector('g')?.getAttribute('transform')).toBe(
+      'rotate(100 100 100)',
+    );
+    expect(screen.queryByText('Nincs GPS jel')).toBeNull();
+    expect(p.keepAwake.isOn).toBe(true);
+  });
+
+  it('shows no steering picture without a target, and the no-fix notice before the first fix', () => {
+    show();
+    expect(valuesOf('Név', 'Cél adatai')).toEqual(['[Nincs kiválasztva!]']);
+    expect(screen.queryByRole('img', { name: /Cél iránya/ })).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('Nincs GPS jel');
+  });
+
+  it('offers the filters as labelled drop-downs showing the stored codes, and saves a choice', async () => {
+    const app = new AppState();
+    app.setActNavRegion('2');
+    app.setActNavObjType('4');
+    show();
+    const region = screen.getByLabelText('Listázott régió:') as HTMLSelectElement;
+    const type = screen.getByLabelText('Listázott objektumtípus:') as HTMLSelectElement;
+    expect([...region.options].map((o) => o.text)).toEqual(['Mind', 'Balaton', 'Velencei-tó']);
+    expect([...type.options].map((o) => o.text)).toEqual([
+      'Mind',
+      'Vitorláskikötő',
+      'Hajóállomás',
+      'Sportegyesület',
+      'Bolt, vendéglő',
+    ]);
+    expect([region.value, type.value]).toEqual(['2', '4']);
+    await act(() => {
+      type.value = '5';
+      fireEvent.change(type);
+    });
+    expect(app.getActNavObjType()).toBe('5');
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(p.documents.files.get('appstate.csv')).toBe('NULL;;actNavRegion:2;actNavObjType:5;-;-');
+  });
+
+  it('stops its refresh before the logo and MOB take the sailor away', () => {
+    const nav = show();
+    fireEvent.click(screen.getByRole('button', { name: 'MOB' }));
+    expect([nav.pushed.map((x) => x.route), new AdvGps().getIsDashListen(), p.keepAwake.isOn]).toEqual([['/mob'], 0, false]);
+    fireEvent.click(screen.getByRole('button', { name: 'Főmenü' }));
+    expect(nav.pushed.map((x) => x.route)).toEqual(['/mob', '/home']);
+  });
+});
