@@ -88,7 +88,8 @@ describe('position feed', () => {
     const after = await probe(page);
     expect(after.count).toBe(2);
     expect(after.pos).toBe('46.9020000, 17.9000000');
-    expect(after.stamps[9] - after.stamps[8]).toBeGreaterThan(3_000_000);
+    // Filling phase: index 0 still holds the first sample, the rest the second.
+    expect(after.stamps[9] - after.stamps[0]).toBeGreaterThan(3_000_000);
   });
 
   it('starts and stays usable with the location permission refused', async () => {
