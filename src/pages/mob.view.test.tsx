@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { localDateTime, mobName } from '../mobobject';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
+import { Mob, _MobState } from './mob';
+import { WithNav, fakeScreenNav } from './testing';
+
+let p: FakePorts;
+let gps: AdvGps;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePorts();
+  installPorts(p);
+  AdvGps._resetForTests();
+  AppState._resetForTests();
+  _MobState._resetForTests();
+  gps = new AdvGps();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+}
+
+async function second(): Promise<void> {
+  await act(async () => {
+    p.clock.advanceMs(1000);
+    vi.advanceTimersByTime(1000);
+  });
+}
+
+async function open() {
+  const nav = fakeScreenNav();
+  const view = render(
+    <WithNav nav={nav}>
+      <Mob />
+    </WithNav>,
+  );
+  await settle();
+  return { nav, view };
+}
+
+const records = () => screen.queryAllByRole('listitem');
+const band = (item: HTMLElement) => item.querySelector('.mob-band')!;
+const text = (item: HTMLElement, cls: string) => item.querySelector(cls)?.textContent;
+
+describe('the man-overboard screen', () => {
+  it('on first opening shows the red bar without MOB, the heading, the time and one teal record about 0 m away', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    const name = mobName(p.clock.nowMicros());
+    const { view } = await open();
+    expect(view.container.querySelector('.titlebar.mob')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'MOB' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Vissza' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'MOB - ember a vízben!' })).toBeTruthy();
+    expect(screen.getByText(localDateTime(p.clock.nowMicros()))).toBeTruthy();
+
+    const [item] = records();
+    expect(records()).toHaveLength(1);
+    expect(band(item).className).toBe('mob-band ina');
+    expect(text(item, '.mob-name')).toBe(name.slice(0, name.indexOf('.')));
+    expect(text(item, '.mob-pos')).toBe('46.9000000, 17.9000000');
+    expect(text(item, '.mob-dist')).toBe('    0m');
+    expect(text(item, '.mob-brg')).toBe('    0°');
+    const button = within(item).getByRole('button', { name: 'Aktivál' });
+    expect(button.getAttribute('aria-describedby')).toBe(item.querySelector('.mob-name')!.id);
+    expect(screen.queryByText('Nincs GPS jel')).toBeNull();
+    expect(p.documents.files.get('mob.csv')).toBe(`${name},"46.9000000, 17.9000000",INA,`);
+  });
+
+  it('advances the time line every second, and the distance and bearing as the boat moves', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    await open();
+    gps.setGpsPos('46.9, 17.9013, 5, 0, 0, 0');
+    await second();
+    expect(screen.getByText(localDateTime(p.clock.nowMicros()))).toBeTruthy();
+    const [item] = records();
+    expect(text(item, '.mob-dist')).toBe('    98m');
+    expect(text(item, '.mob-brg')).toBe('    270°');
+  });
+
+  it('activates with "Aktivál": the band turns light red, "Deaktivál", and the time elapsed shows and counts', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    const made = p.clock.nowMicros() - (4 * 60 + 12) * 1_000_000;
+    const old = mobName(made);
+    p.documents.files.set('mob.csv', `${old},"46.9010000, 17.9000000",INA,`);
+    await open();
+    expect(records()).toHaveLength(2);
+    fireEvent.click(within(records()[1]).getByRole('button', { name: 'Aktivál' }));
+    await settle();
+    const [fresh, target] = records();
+    expect(band(fresh).className).toBe('mob-band ina');
+    expect(band(target).className).toBe('mob-band act');
+    expect(within(target).getByRole('button', { name: 'Deaktivál' })).toBeTruthy();
+    expect(text(target, '.mob-elapsed')).toBe('Eltelt idő: 4 perc 12 mp');
+    expect(text(fresh, '.mob-elapsed')).toBeUndefined();
+    await second();
+    expect(text(records()[1], '.mob-elapsed')).toBe('Eltelt idő: 4 perc 13 mp');
+    expect(new AppState().getActMobObjName()).toBe(old);
+
+    fireEvent.click(within(records()[1]).getByRole('button', { name: 'Deaktivál' }));
+    await settle();
+    expect(records().map((r) => band(r).className)).toEqual(['mob-band ina', 'mob-band ina']);
+    expect(screen.queryByText(/Eltelt idő/)).toBeNull();
+  });
+
+  it('shows one "Nincs GPS jel" for a record made before any position came', async () => {
+    await open();
+    const [item] = records();
+    expect(text(item, '.mob-pos')).toBe('0.0000000, 0.0000000');
+    expect(within(item).getByText('Nincs GPS jel')).toBeTruthy();
+    expect(screen.getAllByText('Nincs GPS jel')).toHaveLength(1);
+  });
+
+  it('leaves by the logo to the home menu and stops its refresh', async () => {
+    const { nav } = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Főmenü' }));
+    expect(nav.pushed.map((x) => x.route)).toEqual(['/home']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(gps.getIsMOBListen()).toBe(0);
+  });
+
+  it('without the documents directory says so calmly, with the position to note, and stays leavable', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    p.documents.failDirectory = true;
+    const { nav } = await open();
+    expect(screen.getByRole('alert').textContent).toBe('A rögzítés nem sikerült. Pozíció ekkor: 46.9000000, 17.9000000');
+    expect(records()).toHaveLength(0);
+    nav.back();
+    expect(nav.closed).toBe(1);
+  });
+});
