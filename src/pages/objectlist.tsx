@@ -1,7 +1,245 @@
-import { NotYet } from './notyet';
+import { mdiFileDocument, mdiMapMarker } from '@mdi/js';
+import { Component } from 'preact';
+import { useCallback, useRef } from 'preact/hooks';
+import { AdvGps } from '../advgps';
+import { NavCalc } from '../navcalc';
+import type { NavObject } from '../navobject';
+import { ScreenState, type Nav } from '../screen';
+import { loadAsset } from './catalogue';
+import { Divider, HeaderRow, TitleBar } from './chrome';
+import { Icon } from './icon';
+import { NoGpsNotice } from './nogps';
+import { useScreenState } from './usescreen';
+import { useVirtualList } from './usevirtual';
+import './objectlist.css';
+
+export { loadAsset } from './catalogue';
+
+const PERIOD_MS = 1000;
+const GAP = '    ';
+/** What a row shows where no distance or bearing can be computed. */
+export const NO_FIGURE = GAP + '-';
+
+export class _ObjListState extends ScreenState {
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  ownPosText = '';
+  navObjList: NavObject[] = [];
+  readonly navCalc = new NavCalc();
+  /** Set by every way out until the screen is on top again: a fill that completes meanwhile starts nothing. */
+  private _covered = false;
+  private _filled = false;
+  private _disposed = false;
+
+  constructor(private readonly nav: Nav) {
+    super();
+  }
+
+  override initState(): void {
+    void this.initialFill();
+  }
+
+  async initialFill(): Promise<void> {
+    const gps = new AdvGps();
+    let list: NavObject[];
+    try {
+      list = await loadAsset();
+    } catch {
+      // A missing or damaged catalogue leaves the bare screen: no rows, no refresh.
+      return;
+    }
+    if (this._disposed) return;
+    this.navObjList = list;
+    this._readPosition(gps);
+    this._filled = true;
+    if (!this._covered) this._startRefresh(gps);
+    this.setState();
+  }
+
+  /** The screen is on top again: follow the boat from now on, unless another list holds the refresh. */
+  override uncovered(): void {
+    this._covered = false;
+    if (!this._filled || this._disposed) return;
+    const gps = new AdvGps();
+    this._readPosition(gps);
+    this._startRefresh(gps);
+    this.setState();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  openDetails(navObject: NavObject): void {
+    this._leave();
+    this.nav.push('/details', navObject);
+  }
+
+  toHome(): void {
+    this._leave();
+    this.nav.push('/home');
+  }
+
+  toMob(): void {
+    this._leave();
+    this.nav.push('/mob');
+  }
+
+  _onBackPressed(): boolean {
+    this._stopRefresh();
+    const closed = this.nav.close();
+    // Still on top (nothing below to return to): keep following the boat.
+    if (!closed) this.uncovered();
+    return closed;
+  }
+
+  private _leave(): void {
+    this._stopRefresh();
+    this._covered = true;
+  }
+
+  private _readPosition(gps: AdvGps): void {
+    this.ownPosText = gps.getGpsPos();
+    this.navCalc.myPosition(this.ownPosText);
+  }
+
+  private _startRefresh(gps: AdvGps): void {
+    if (this.refreshTimer !== null || gps.getIsOLListen() !== 0) return;
+    this.refreshTimer = setInterval(() => this._tick(), PERIOD_MS);
+    gps.setIsOLListen();
+  }
+
+  private _tick(): void {
+    this._readPosition(new AdvGps());
+    this.setState();
+  }
+
+  private _stopRefresh(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    new AdvGps().resetIsOLListen();
+  }
+}
+
+/** Distance and bearing texts of one row; "-" where the position is not a coordinate text or there is no fix yet. */
+export function rowFigures(navCalc: NavCalc, position: string | undefined, haveFix: boolean): [string, string] {
+  if (!haveFix || position === undefined) return [NO_FIGURE, NO_FIGURE];
+  try {
+    return [GAP + navCalc.distanceFrom(position) + 'm', GAP + navCalc.fQBearing(position) + '°'];
+  } catch {
+    return [NO_FIGURE, NO_FIGURE];
+  }
+}
+
+interface RowProps {
+  navObject: NavObject;
+  index: number;
+  count: number;
+  start: number;
+  distance: string;
+  bearing: string;
+  onOpen: (navObject: NavObject) => void;
+  measure: (node: HTMLElement | null) => void;
+}
+
+/** One object row; drawn again only when one of its texts or its place changes. */
+class ObjRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const p = this.props;
+    return (
+      next.navObject !== p.navObject ||
+      next.distance !== p.distance ||
+      next.bearing !== p.bearing ||
+      next.start !== p.start ||
+      next.index !== p.index ||
+      next.count !== p.count
+    );
+  }
+
+  override render() {
+    const { navObject, index, count, start, distance, bearing, onOpen, measure } = this.props;
+    return (
+      <div
+        class="objrow"
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={count}
+        data-index={index}
+        ref={measure}
+        style={{ transform: `translateY(${start}px)` }}
+      >
+        <button type="button" class="btn plain block objname" onClick={() => onOpen(navObject)}>
+          <Icon path={mdiFileDocument} />
+          <span>{navObject.navObjName ?? '-'}</span>
+        </button>
+        <div class="objfigures">
+          <span class="objpos">{navObject.navObjPosition ?? '-'}</span>
+          <span class="pre objfig">{distance}</span>
+          <span class="pre objfig">{bearing}</span>
+        </div>
+        <Divider />
+      </div>
+    );
+  }
+}
+
+/** A name row, its figures and a divider, before the real heights are measured. */
+const ROW_ESTIMATE = 104;
+
+function ObjRows({ state }: { state: _ObjListState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = state.navObjList;
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const estimateSize = useCallback(() => ROW_ESTIMATE, []);
+  const v = useVirtualList({ count: list.length, getScrollElement, estimateSize, overscan: 3 });
+  const open = useCallback((o: NavObject) => state.openDetails(o), [state]);
+  const haveFix = new AdvGps().sampleCount > 0;
+  return (
+    <div ref={scroller} class="scroll objrows">
+      <div class="objrows-inner" role="list" aria-label="Objektumok" style={{ height: `${v.getTotalSize()}px` }}>
+        {v.getVirtualItems().map((item) => {
+          const o = list[item.index];
+          const [distance, bearing] = rowFigures(state.navCalc, o.navObjPosition, haveFix);
+          return (
+            <ObjRow
+              key={item.key}
+              navObject={o}
+              index={item.index}
+              count={list.length}
+              start={item.start}
+              distance={distance}
+              bearing={bearing}
+              onOpen={open}
+              measure={v.measureElement}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Does nothing by design: the line only shows the boat's position. */
+const ignore = () => {};
 
 export function ObjList() {
-  return <NotYet title="Objektumok listája" />;
+  const s = useScreenState((nav) => new _ObjListState(nav));
+  return (
+    <>
+      <TitleBar onMob={() => s.toMob()} />
+      <div class="objlist-head">
+        <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />
+        <Divider />
+        <NoGpsNotice />
+        <button type="button" class="btn plain block ownpos" onClick={ignore}>
+          <Icon path={mdiMapMarker} />
+          <span class="pre">{'Hajó pozíció: ' + s.ownPosText}</span>
+        </button>
+      </div>
+      <ObjRows state={s} />
+    </>
+  );
 }
 
 export default ObjList;
