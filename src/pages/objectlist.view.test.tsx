@@ -113,7 +113,9 @@ describe('ObjList view', () => {
     const distance = vi.spyOn(NavCalc.prototype, 'distanceFrom');
     const bearing = vi.spyOn(NavCalc.prototype, 'fQBearing');
     fix(46.901, 17.9);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(distance.mock.calls.length).toBeLessThanOrEqual(before.length);
     expect(bearing.mock.calls.length).toBeLessThanOrEqual(before.length);
     const after = rows();
@@ -160,7 +162,9 @@ describe('ObjList view', () => {
     expect(screen.getByRole('status').textContent).toContain('Nincs GPS jel');
     expect(texts(rows()[0])).toEqual(['46.9000000, 17.9000000', '    -', '    -']);
     fix(46.9, 17.899);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(texts(rows()[0])).toEqual(['46.9000000, 17.9000000', '    75m', '    90°']);
     expect(screen.queryByRole('status')).toBeNull();
   });
