@@ -1,7 +1,282 @@
-import { NotYet } from './notyet';
+import { mdiCrosshairs, mdiCrosshairsGps, mdiFormatListBulleted, mdiMapMarker, mdiPhone } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
+import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { readCoordinate } from '../format';
+import { NavCalc } from '../navcalc';
+import { NavObject } from '../navobject';
+import type { ScreenProps } from '../navigator';
+import { ports } from '../platform/ports';
+import { ScreenState, type Nav } from '../screen';
+import { Divider, HeaderRow, TitleBar } from './chrome';
+import { Icon } from './icon';
+import { NoGpsNotice } from './nogps';
+import { useScreenState } from './usescreen';
+import './details.css';
 
-export function Details() {
-  return <NotYet title="Részletes adatok" />;
+const PERIOD_MS = 1000;
+const NO_TARGET = '-';
+/** Where the catalogue holds nothing for a field. */
+const ABSENT = '-';
+
+/** A text that can go into appstate.csv as it is: its fields have no escaping. */
+function storable(text: string | undefined): text is string {
+  return text !== undefined && text !== '' && !text.includes(';');
+}
+
+function isCoordinate(text: string): boolean {
+  try {
+    readCoordinate(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class _DetailsState extends ScreenState {
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  ownPosText = '';
+  readonly navCalc = new NavCalc();
+  private _covered = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly nav: Nav,
+    readonly navObject: NavObject,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.initialFill();
+  }
+
+  initialFill(): void {
+    const gps = new AdvGps();
+    this._readPosition(gps);
+    this._startRefresh(gps);
+    this.setState();
+  }
+
+  /** Targets are identified by name alone. */
+  isTarget(): boolean {
+    const name = this.navObject.navObjName;
+    return name !== undefined && name !== NO_TARGET && name === new AppState().getActNavTargetName();
+  }
+
+  /**
+   * Whether this object can be made the target: "-" means "no target", and a ";" or a position
+   * that is no coordinate would leave appstate.csv or the dashboard with nothing usable.
+   */
+  canTarget(): boolean {
+    const { navObjName: name, navObjPosition: pos } = this.navObject;
+    return storable(name) && name !== NO_TARGET && storable(pos) && isCoordinate(pos);
+  }
+
+  pressTarget(): void {
+    if (this.isTarget()) {
+      void this.changeState(NO_TARGET, NO_TARGET);
+    } else if (this.canTarget()) {
+      void this.changeState(this.navObject.navObjName!, this.navObject.navObjPosition!);
+    }
+  }
+
+  /** Sets or releases the target and starts its save, which nobody waits for (saves reach the file in order). */
+  async changeState(name: string, position: string): Promise<void> {
+    const appState = new AppState();
+    if (name === NO_TARGET) appState.resetActNavTarget();
+    else appState.setActNavTarget(name, position);
+    void appState.saveAppState();
+    this.setState();
+  }
+
+  /** The dial address, or null when the catalogue gives no number. */
+  phoneAddress(): string | null {
+    const phone = this.navObject.navObjPhone;
+    return phone === undefined || phone.trim() === '' ? null : 'tel://' + phone;
+  }
+
+  call(): void {
+    const address = this.phoneAddress();
+    if (address === null) return;
+    try {
+      // A number the phone cannot dial changes nothing here.
+      ports().launcher.open(address).catch(() => {});
+    } catch {
+      // As above.
+    }
+  }
+
+  backToList(): void {
+    this._leave();
+    this.nav.push('/objectlist');
+  }
+
+  toHome(): void {
+    this._leave();
+    this.nav.push('/home');
+  }
+
+  toMob(): void {
+    this._leave();
+    this.nav.push('/mob');
+  }
+
+  _onBackPressed(): boolean {
+    this._stopRefresh();
+    const closed = this.nav.close();
+    if (!closed) this.uncovered();
+    return closed;
+  }
+
+  /** On top again: the figures follow the boat once more. */
+  override uncovered(): void {
+    this._covered = false;
+    if (this._disposed) return;
+    const gps = new AdvGps();
+    this._readPosition(gps);
+    this._startRefresh(gps);
+    this.setState();
+  }
+
+  /** A screen taken away without a way out (a development remount) must not leave its timer running. */
+  override dispose(): void {
+    this._disposed = true;
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  private _leave(): void {
+    this._stopRefresh();
+    this._covered = true;
+  }
+
+  private _readPosition(gps: AdvGps): void {
+    this.ownPosText = gps.getGpsPos();
+    this.navCalc.myPosition(this.ownPosText);
+  }
+
+  private _startRefresh(gps: AdvGps): void {
+    if (this._covered || this.refreshTimer !== null || gps.getIsDetListen() !== 0) return;
+    this.refreshTimer = setInterval(() => this._tick(), PERIOD_MS);
+    gps.setIsDetListen();
+  }
+
+  private _tick(): void {
+    this._readPosition(new AdvGps());
+    this.setState();
+  }
+
+  private _stopRefresh(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    new AdvGps().resetIsDetListen();
+  }
+}
+
+/** Distance and bearing texts of the details line, "-" without a fix or a readable position. */
+export function detailFigures(navCalc: NavCalc, position: string | undefined, haveFix: boolean): [string, string] {
+  if (haveFix && position !== undefined) {
+    try {
+      return [' ' + navCalc.distanceFrom(position) + 'm', '        ' + navCalc.fQBearing(position) + '°'];
+    } catch {
+      // Shown as no figure below.
+    }
+  }
+  return [' -', '        -'];
+}
+
+/** The object of the route; a missing one shows as an empty record rather than breaking the screen. */
+function asNavObject(argument: unknown): NavObject {
+  return argument instanceof NavObject ? argument : NavObject.fromJson({});
+}
+
+function Label({ children }: { children: ComponentChildren }) {
+  return <div class="det-label">{children}</div>;
+}
+
+function Value({ children }: { children: ComponentChildren }) {
+  return <div class="det-value">{children}</div>;
+}
+
+export function Details({ argument }: ScreenProps) {
+  const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)));
+  const o = s.navObject;
+  const targeted = s.isTarget();
+  const [distance, bearing] = detailFigures(s.navCalc, o.navObjPosition, new AdvGps().sampleCount > 0);
+  const address = s.phoneAddress();
+  const phone = o.navObjPhone ?? '';
+  return (
+    <>
+      <TitleBar onMob={() => s.toMob()} />
+      <main class="scroll details">
+        <HeaderRow title="Részletes adatok" onLogo={() => s.toHome()} />
+        <div class="det-actions">
+          <button type="button" class="btn teal" onClick={() => s.backToList()}>
+            <Icon path={mdiFormatListBulleted} />
+            Listához vissza
+          </button>
+          <button
+            type="button"
+            class={targeted ? 'btn red' : 'btn green'}
+            disabled={!targeted && !s.canTarget()}
+            onClick={() => s.pressTarget()}
+          >
+            <Icon path={targeted ? mdiCrosshairs : mdiCrosshairsGps} />
+            {targeted ? 'Elereszt' : 'Megcéloz'}
+          </button>
+        </div>
+        <h3 class="det-name">{o.navObjName ?? ABSENT}</h3>
+        <Divider />
+        <NoGpsNotice />
+        <div class="det-lines">
+          <Label>Táv, iránylat:</Label>
+          <Value>
+            <span class="pre">{distance}</span>
+            <span class="pre">{bearing}</span>
+          </Value>
+          <Divider />
+          <Label>Bejárati pont koordinátája:</Label>
+          <Value>
+            <Icon path={mdiMapMarker} />
+            <span>{o.navObjPosition ?? ABSENT}</span>
+          </Value>
+          <Divider />
+          <Label>Kontaktszemély:</Label>
+          <Value>{o.navObjContact ?? ABSENT}</Value>
+          <Value>
+            {address !== null ? (
+              <a
+                class="btn teal det-phone"
+                href={address}
+                aria-label={'Hívás: ' + phone}
+                onClick={(e) => {
+                  e.preventDefault();
+                  s.call();
+                }}
+              >
+                <Icon path={mdiPhone} />
+              </a>
+            ) : (
+              <button type="button" class="btn teal det-phone" disabled aria-label="Hívás: nincs telefonszám">
+                <Icon path={mdiPhone} />
+              </button>
+            )}
+            <span>{phone}</span>
+          </Value>
+          <Divider />
+          <Label>Vendéghelyek száma:</Label>
+          <Value>{o.navObjGuestPlaces ?? ABSENT}</Value>
+          <Divider />
+          <Label>Régió neve:</Label>
+          <Value>{o.navObjRegio ?? ABSENT}</Value>
+          <Divider />
+          <Label>Fontos tudnivaló:</Label>
+          <Value>{o.navObjInfo ?? ABSENT}</Value>
+        </div>
+      </main>
+    </>
+  );
 }
 
 export default Details;

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { NavObject } from '../navobject';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
+import { _DetailsState } from './details';
+
+const TIHANY = NavObject.fromJson({
+  nam: 'Tihany hajóállomás',
+  pos: '46.9111840, 17.8987301',
+  tel: '+36 84 310 050',
+  reg: 'Balaton',
+  typ: 'HA',
+});
+const FILE = 'appstate.csv';
+const line = (name: string, pos: string) => `NULL;;actNavRegion:1;actNavObjType:1;${name};${pos}`;
+
+let p: FakePorts;
+let gps: AdvGps;
+let app: AppState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePorts();
+  installPorts(p);
+  AdvGps._resetForTests();
+  AppState._resetForTests();
+  gps = new AdvGps();
+  app = new AppState();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fix(lat: number, lon: number) {
+  p.clock.advanceMs(4000);
+  gps.setGpsPos(`${lat}, ${lon}, 4.0, 0, 0, 0.5`);
+}
+
+async function flush() {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+}
+
+function recordingNav(closes = true) {
+  const moves: { move: string; flag: number }[] = [];
+  const seen = (move: string) => moves.push({ move, flag: gps.getIsDetListen() });
+  return {
+    moves,
+    push: (route: string) => void seen('push ' + route),
+    close: () => {
+      seen('close');
+      return closes;
+    },
+  };
+}
+
+function open(o = TIHANY, nav = recordingNav()) {
+  const s = new _DetailsState(nav, o);
+  let redraws = 0;
+  s.subscribe(() => redraws++);
+  s.initState();
+  return { s, nav, redraws: () => redraws };
+}
+
+describe('_DetailsState refresh', () => {
+  it('reads the position at creation and every second while it holds the flag', () => {
+    fix(46.9, 17.9);
+    const { s, redraws } = open();
+    expect([s.ownPosText, gps.getIsDetListen(), redraws()]).toEqual(['46.9000000, 17.9000000', 1, 1]);
+    fix(46.91, 17.92);
+    vi.advanceTimersByTime(1000);
+    expect([s.ownPosText, s.navCalc.myLon, redraws()]).toEqual(['46.9100000, 17.9200000', 17.92, 2]);
+  });
+
+  it('keeps the figures of the moment of opening when the flag is already set', () => {
+    fix(46.9, 17.9);
+    gps.setIsDetListen();
+    const { s, redraws } = open();
+    fix(46.95, 17.95);
+    vi.advanceTimersByTime(3000);
+    expect([s.ownPosText, s.refreshTimer, redraws()]).toEqual(['46.9000000, 17.9000000', null, 1]);
+  });
+
+  it.each([
+    ['"Listához vissza"', (s: _DetailsState) => s.backToList(), 'push /objectlist'],
+    ['the logo', (s: _DetailsState) => s.toHome(), 'push /home'],
+    ['MOB', (s: _DetailsState) => s.toMob(), 'push /mob'],
+    ['the back action', (s: _DetailsState) => s._onBackPressed(), 'close'],
+  ])('%s stops the refresh and clears the flag first', (_name, act, move) => {
+    const { s, nav, redraws } = open();
+    act(s);
+    expect(nav.moves).toEqual([{ move, flag: 0 }]);
+    const before = redraws();
+    vi.advanceTimersByTime(3000);
+    expect([redraws(), s.refreshTimer]).toEqual([before, null]);
+  });
+
+  it('answers the back request with the outcome of the close', () => {
+    expect(open().s._onBackPressed()).toBe(true);
+    const { s } = open(TIHANY, recordingNav(false));
+    expect(s._onBackPressed()).toBe(false);
+    expect(gps.getIsDetListen()).toBe(1);
+  });
+
+  it('resumes when uncovered: reads the position again and restarts while the flag is clear', () => {
+    fix(46.9, 17.9);
+    const { s, redraws } = open();
+    s.backToList();
+    fix(46.93, 17.93);
+    s.uncovered();
+    expect([s.ownPosText, gps.getIsDetListen()]).toEqual(['46.9300000, 17.9300000', 1]);
+    const before = redraws();
+    vi.advanceTimersByTime(2000);
+    expect(redraws() - before).toBe(2);
+  });
+});
+
+describe('_DetailsState target', () => {
+  it('makes the object the target and saves, then releases it and saves again', async () => {
+    const { s, redraws } = open();
+    expect(s.isTarget()).toBe(false);
+    s.pressTarget();
+    expect([app.getActNavTargetName(), app.getTextNavTargetPos()]).toEqual(['Tihany hajóállomás', '46.9111840, 17.8987301']);
+    expect([s.isTarget(), redraws()]).toEqual([true, 2]);
+    await flush();
+    expect(p.documents.files.get(FILE)).toBe(line('Tihany hajóállomás', '46.9111840, 17.8987301'));
+    s.pressTarget();
+    expect([app.getActNavTargetName(), app.getTextNavTargetPos(), s.isTarget()]).toEqual(['-', '-', false]);
+    await flush();
+    expect(p.documents.files.get(FILE)).toBe(line('-', '-'));
+  });
+
+  it('leaves the latest state in the file after rapid taps, even when the first write is the slower one', async () => {
+    const write = p.documents.write.bind(p.documents);
+    let slow = true;
+    p.documents.write = async (name, text) => {
+      if (slow) {
+        slow = false;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      return write(name, text);
+    };
+    const { s } = open();
+    s.pressTarget();
+    s.pressTarget();
+    await flush();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(p.documents.files.get(FILE)).toBe(line('-', '-'));
+    s.pressTarget();
+    s.pressTarget();
+    s.pressTarget();
+    await flush();
+    expect(p.documents.files.get(FILE)).toBe(line('Tihany hajóállomás', '46.9111840, 17.8987301'));
+    expect(p.documents.writes.map((w) => w.text.split(';')[4])).toEqual(['Tihany hajóállomás', '-', 'Tihany hajóállomás', '-', 'Tihany hajóállomás']);
+  });
+
+  it('counts any object of the target name as targeted, and either one releases it', () => {
+    const twin = NavObject.fromJson({ nam: 'Tihany hajóállomás', pos: '46.9000000, 17.9000000' });
+    app.setActNavTarget('Tihany hajóállomás', '46.9111840, 17.8987301');
+    const other = open(twin).s;
+    expect([open().s.isTarget(), other.isTarget()]).toEqual([true, true]);
+    other.pressTarget();
+    expect(app.getActNavTargetName()).toBe('-');
+  });
+
+  it('keeps the target set when the save fails, and does not throw', async () => {
+    p.documents.failWrites = true;
+    const { s } = open();
+    s.pressTarget();
+    await flush();
+    expect(app.getActNavTargetName()).toBe('Tihany hajóállomás');
+  });
+
+  it.each([
+    ['the name "-"', { nam: '-', pos: '46.9, 17.9' }],
+    ['no name', { pos: '46.9, 17.9' }],
+    ['a ";" in the name', { nam: 'A;B', pos: '46.9, 17.9' }],
+    ['a position that is no coordinate', { nam: 'Bója', pos: 'a bóják között' }],
+    ['no position', { nam: 'Bója' }],
+  ])('never targets an object with %s, and leaves a set target alone', async (_name, element) => {
+    app.setActNavTarget('Keleti bója', '46.9, 18.0');
+    const { s } = open(NavObject.fromJson(element));
+    expect([s.isTarget(), s.canTarget()]).toEqual([false, false]);
+    s.pressTarget();
+    await flush();
+    expect([app.getActNavTargetName(), p.documents.writes]).toEqual(['Keleti bója', []]);
+  });
+});
+
+describe('_DetailsState phone', () => {
+  it.each([
+    ['+36 84 310 050', 'tel://+36 84 310 050'],
+    ['06-84/310-050 (mellék 12)', 'tel://06-84/310-050 (mellék 12)'],
+  ])('hands "tel://" and the catalogue text %j to the launcher exactly', (tel, address) => {
+    const { s } = open(NavObject.fromJson({ nam: 'A', pos: '46.9, 17.9', tel }));
+    expect(s.phoneAddress()).toBe(address);
+    s.call();
+    expect(p.launcher.opened).toEqual([address]);
+  });
+
+  it.each([['an empty number', ''], ['blanks only', '   '], ['no number', undefined]])('offers no call for %s', (_name, tel) => {
+    const { s } = open(NavObject.fromJson({ nam: 'A', tel }));
+    expect(s.phoneAddress()).toBeNull();
+    s.call();
+    expect(p.launcher.opened).toEqual([]);
+  });
+
+  it('goes on unchanged when the launcher refuses', async () => {
+    p.launcher.open = () => Promise.reject(new Error('no dialler'));
+    const { s, redraws } = open();
+    s.call();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect([redraws(), gps.getIsDetListen()]).toEqual([2, 1]);
+  });
+});
