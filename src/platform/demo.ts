@@ -6,14 +6,37 @@ export function isDemo(search: string): boolean {
   return new URLSearchParams(search).has('demo');
 }
 
+type TrackFix = readonly [number, number, number, number, number, number];
+
+const PERIOD_MS = 1000;
+
+function toFix([latitude, longitude, accuracy, heading, speed, speedAccuracy]: TrackFix): Fix {
+  return { latitude, longitude, accuracy, heading, speed, speedAccuracy };
+}
+
 /**
- * A recorded voyage fed through the location port instead of the device.
- * Until the recorded track is packaged this answers nothing, like a device without a fix.
+ * A recorded voyage off Balatonfüred fed through the location port instead of the device:
+ * one fix a second, looping, the fix shown being the one the clock has reached since start.
+ * The track is fetched only in demo mode, so an ordinary start does not carry it.
  */
-export function demoLocation(_clock: ClockPort): LocationPort {
-  const never = new Promise<Fix>(() => {});
+export function demoLocation(clock: ClockPort): LocationPort {
+  const start = clock.nowMicros();
+  let track: Promise<readonly TrackFix[]> | null = null;
+  const load = () => (track ??= import('./demotrack').then((m) => m.DEMO_TRACK));
+  const present = (t: readonly TrackFix[]): Fix => {
+    const second = Math.floor((clock.nowMicros() - start) / 1e6);
+    return toFix(t[((second % t.length) + t.length) % t.length]);
+  };
   return {
-    watch: () => {},
-    current: () => never,
+    watch(onFix) {
+      void load().then(
+        (t) => {
+          onFix(present(t));
+          setInterval(() => onFix(present(t)), PERIOD_MS);
+        },
+        () => {},
+      );
+    },
+    current: () => load().then(present),
   };
 }
