@@ -10,6 +10,12 @@ function isPlainObject(value: unknown): value is NavObjectJson {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function text(element: NavObjectJson, key: NavObjectKey): string | undefined {
+  const value = element[key];
+  if (value === undefined || typeof value === 'string') return value;
+  throw new TypeError(`catalogue value "${key}" is not text`);
+}
+
 /**
  * One navigation object of the catalogue: eight texts, any of them absent when its key
  * is missing. Built only by `fromJson` and never changed afterwards.
@@ -32,13 +38,17 @@ export class NavObject {
    */
   static fromJson(element: unknown): NavObject {
     if (!isPlainObject(element)) throw new TypeError('catalogue element is not an object');
-    const v = NAV_OBJECT_KEYS.map((key) => {
-      const value = element[key];
-      if (value === undefined) return undefined;
-      if (typeof value !== 'string') throw new TypeError(`catalogue value "${key}" is not text`);
-      return value;
-    });
-    return new NavObject(v[0], v[1], v[2], v[3], v[4], v[5], v[6], v[7]);
+    // Written out key by key: a catalogue of thousands of objects is read at every opening of the list.
+    return new NavObject(
+      text(element, 'nam'),
+      text(element, 'pos'),
+      text(element, 'con'),
+      text(element, 'tel'),
+      text(element, 'gue'),
+      text(element, 'reg'),
+      text(element, 'typ'),
+      text(element, 'inf'),
+    );
   }
 
   get navObjName(): string | undefined {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../appstate';
 import { fakePorts, type FakePorts } from '../platform/fakes';
 import { installPorts } from '../platform/ports';
-import { CATALOGUE_ASSET, loadAsset } from './catalogue';
+import { CATALOGUE_ASSET, loadAsset, readAhead, readForOpening } from './catalogue';
 
 let p: FakePorts;
 let app: AppState;
@@ -104,5 +104,35 @@ describe('loadAsset failures', () => {
   ])('fails whole on %s', async (_name, text) => {
     packaged(text);
     await expect(loadAsset()).rejects.toThrow();
+  });
+});
+
+describe('reading ahead', () => {
+  function countReads() {
+    const reads: string[] = [];
+    const text = p.assets.text.bind(p.assets);
+    p.assets.text = (path) => {
+      reads.push(path);
+      return text(path);
+    };
+    return reads;
+  }
+
+  it('serves the first opening from the read ahead and reads anew for every later one', async () => {
+    packaged('{"navObjects": [{"nam": "A"}]}');
+    const reads = countReads();
+    readAhead();
+    readAhead();
+    expect(reads).toHaveLength(1);
+    packaged('{"navObjects": [{"nam": "B"}]}');
+    expect((await loadAsset(readForOpening())).map((o) => o.navObjName)).toEqual(['A']);
+    expect((await loadAsset(readForOpening())).map((o) => o.navObjName)).toEqual(['B']);
+    expect(reads).toHaveLength(2);
+  });
+
+  it('reads afresh when the read ahead failed', async () => {
+    readAhead();
+    packaged('{"navObjects": [{"nam": "C"}]}');
+    expect((await loadAsset(readForOpening())).map((o) => o.navObjName)).toEqual(['C']);
   });
 });

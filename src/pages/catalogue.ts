@@ -38,10 +38,45 @@ export function filterCatalogue(list: readonly NavObject[], regionChoice: string
   );
 }
 
-/** The object list's catalogue: read and filtered anew on every opening. Rejects on any fault of the asset. */
-export async function loadAsset(): Promise<NavObject[]> {
+/** Starts reading the packaged catalogue's text; any fault arrives as a rejection. */
+export async function readCatalogue(): Promise<string> {
+  return ports().assets.text(CATALOGUE_ASSET);
+}
+
+/** A read begun before the first opening; it resolves to null when it failed. */
+let ahead: Promise<string | null> | null = null;
+
+/**
+ * Reads the catalogue once ahead of the first opening of the list (while the sailor reads the
+ * warning), so that opening decodes a text already in memory instead of waiting for the file.
+ */
+export function readAhead(): void {
+  if (ahead) return;
+  ahead = readCatalogue().then(
+    (text) => text,
+    () => null,
+  );
+}
+
+/**
+ * The read for one opening of the list: the read ahead the first time, if it succeeded, and a
+ * fresh read otherwise, so nothing is kept from one opening to the next.
+ */
+export function readForOpening(): Promise<string> {
+  const early = ahead;
+  ahead = null;
+  if (!early) return readCatalogue();
+  return early.then((text) => text ?? readCatalogue());
+}
+
+/**
+ * The object list's catalogue: read and filtered anew on every opening. Rejects on any fault
+ * of the asset. The list hands in the read it started as it was created, so the file is on its
+ * way while the screen is first drawn.
+ */
+export async function loadAsset(read: Promise<string> = readCatalogue()): Promise<NavObject[]> {
   const appState = new AppState();
-  const text = await ports().assets.text(CATALOGUE_ASSET);
+  const text = await read;
   const all = parseCatalogue(text);
   return filterCatalogue(all, appState.getActNavRegion(), appState.getActNavObjType());
 }

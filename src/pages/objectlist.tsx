@@ -5,7 +5,7 @@ import { AdvGps } from '../advgps';
 import { NavCalc } from '../navcalc';
 import type { NavObject } from '../navobject';
 import { ScreenState, type Nav } from '../screen';
-import { loadAsset } from './catalogue';
+import { loadAsset, readAhead, readForOpening } from './catalogue';
 import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { NoGpsNotice } from './nogps';
@@ -14,6 +14,9 @@ import { useVirtualList } from './usevirtual';
 import './objectlist.css';
 
 export { loadAsset } from './catalogue';
+
+// This code is fetched while the first screen shows; the catalogue may as well come with it.
+readAhead();
 
 const PERIOD_MS = 1000;
 const GAP = '    ';
@@ -29,9 +32,14 @@ export class _ObjListState extends ScreenState {
   private _covered = false;
   private _filled = false;
   private _disposed = false;
+  /** This opening's read of the catalogue, begun with the screen rather than after its first frame. */
+  private readonly _read: Promise<string>;
 
   constructor(private readonly nav: Nav) {
     super();
+    this._read = readForOpening();
+    // A screen taken away before its fill would otherwise leave the failure unhandled.
+    this._read.catch(() => {});
   }
 
   override initState(): void {
@@ -42,7 +50,7 @@ export class _ObjListState extends ScreenState {
     const gps = new AdvGps();
     let list: NavObject[];
     try {
-      list = await loadAsset();
+      list = await loadAsset(this._read);
     } catch {
       // A missing or damaged catalogue leaves the bare screen: no rows, no refresh.
       return;
@@ -192,7 +200,7 @@ function ObjRows({ state }: { state: _ObjListState }) {
   const list = state.navObjList;
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback(() => ROW_ESTIMATE, []);
-  const v = useVirtualList({ count: list.length, getScrollElement, estimateSize, overscan: 3 });
+  const v = useVirtualList({ count: list.length, getScrollElement, estimateSize, overscan: 2 });
   const open = useCallback((o: NavObject) => state.openDetails(o), [state]);
   const haveFix = new AdvGps().sampleCount > 0;
   return (
