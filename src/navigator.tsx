@@ -1,4 +1,4 @@
-import { createContext, type ComponentType } from 'preact';
+import { Component, createContext, type ComponentType } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { Nav } from './screen';
 
@@ -214,10 +214,26 @@ function ScreenSlot({ entry, index, top, stack }: { entry: Entry; index: number;
     nav = stack.navFor(entry, index);
     navCache.set(entry, nav);
   }
-  const C = entry.component;
   return (
     <div class="screen" hidden={!top} aria-hidden={!top} data-route={entry.route}>
-      <NavContext.Provider value={nav}>{C ? <C argument={entry.argument} /> : null}</NavContext.Provider>
+      <NavContext.Provider value={nav}>
+        <ScreenBody component={entry.component} argument={entry.argument} />
+      </NavContext.Provider>
     </div>
   );
+}
+
+interface BodyProps {
+  component: ScreenComponent | null;
+  argument: unknown;
+}
+
+/** A push or close redraws the stack, but a screen itself redraws only from its own state. */
+class ScreenBody extends Component<BodyProps> {
+  override shouldComponentUpdate(next: BodyProps): boolean {
+    return next.component !== this.props.component || next.argument !== this.props.argument;
+  }
+  override render({ component: C, argument }: BodyProps) {
+    return C ? <C argument={argument} /> : null;
+  }
 }
