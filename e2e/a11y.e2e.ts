@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, newPhone, openApp, toHome, top } from './harness';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** Serious and critical findings of axe on the visible screen. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run({ include: ['.screen:not([hidden])'] }, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** Walks through all eight screens, calling `check` on each. */
+async function everyScreen(page: Page, check: (name: string) => Promise<void>) {
+  await check('loading');
+  await toHome(page);
+  await check('home');
+  for (const [entry, name] of [
+    ['Magyar hajósok', 'halloffame'],
+    ['Használati útmutató', 'help'],
+    ['Műszerfal', 'dashboard'],
+  ]) {
+    await top(page).getByRole('button', { name: entry }).click();
+    await top(page).getByRole('button', { name: 'Főmenü' }).waitFor();
+    await page.waitForTimeout(100);
+    await check(name);
+    await page.goBack();
+    await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+  }
+  await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
+  const firstRow = top(page).getByRole('button', { name: /Tarkaszél/ }).first();
+  await firstRow.waitFor();
+  await check('objectlist');
+  await firstRow.click();
+  await top(page).getByRole('heading', { name: 'Részletes adatok' }).waitFor();
+  await check('details');
+  await top(page).getByRole('button', { name: 'MOB' }).click();
+  await top(page).getByRole('button', { name: /Aktivál|Deaktivál/ }).first().waitFor();
+  await check('mob');
+}
+
+let context: BrowserContext;
+afterEach(async () => context?.close());
+afterAll(closeBrowser);
+
+describe('accessibility and phone fit', () => {
+  it.each(['light', 'dark'] as const)('has no serious violation on any screen in %s mode', async (scheme) => {
+    context = await newPhone();
+    const page = await openApp(context);
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: string[] = [];
+    const checked: string[] = [];
+    await everyScreen(page, async (name) => {
+      checked.push(name);
+      for (const v of await seriousViolations(page)) found.push(`${name}: ${v}`);
+    });
+    expect(found).toEqual([]);
+    expect(checked).toEqual(['loading', 'home', 'halloffame', 'help', 'dashboard', 'objectlist', 'details', 'mob']);
+  });
+
+  it('fits a 320 px wide phone without sideways scrolling, with touch targets of 48 px', async () => {
+    context = await newPhone();
+    const page = await openApp(context);
+    await page.setViewportSize({ width: 320, height: 640 });
+    const problems: string[] = [];
+    await everyScreen(page, async (name) => {
+      const { overflow, small } = await page.evaluate(() => {
+        const screen = document.querySelector('.screen:not([hidden])') as HTMLElement;
+        const tooSmall = [...screen.querySelectorAll('button, a[href], select')]
+          .map((el) => ({ el: el as HTMLElement, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && (r.width < 47.5 || r.height < 47.5))
+          .map(({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${Math.round(r.width)}x${Math.round(r.height)}`);
+        return { overflow: document.documentElement.scrollWidth - window.innerWidth, small: tooSmall };
+      });
+      if (overflow > 0) problems.push(`${name}: ${overflow}px sideways`);
+      for (const s of small) problems.push(`${name}: small target ${s}`);
+    });
+    expect(problems).toEqual([]);
+  });
+});
