@@ -57,11 +57,18 @@ function screen() {
   return { state, nav, redraws: () => redraws };
 }
 
+/** Gates still shut when a test ends are opened, so a failed test cannot block the next one's loads. */
+const gates: (() => void)[] = [];
+afterEach(() => {
+  for (const open of gates.splice(0)) open();
+});
+
 /** Holds every read of the documents port until released. */
 function holdReads() {
   const read = p.documents.read.bind(p.documents);
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
+  gates.push(open);
   p.documents.read = async (name) => {
     await gate;
     return read(name);
@@ -120,6 +127,32 @@ describe('loadMOB on entering the screen', () => {
     }
   });
 
+  it('holds the new record, of the moment of entry, in the list before the file is read', async () => {
+    p.documents.files.set('mob.csv', THREE);
+    const open = holdReads();
+    const { state } = screen();
+    const name = now();
+    state.initState();
+    expect(shown(state)).toEqual([`${name} INA`]);
+    p.clock.advanceMs(500);
+    open();
+    await settle();
+    expect(shown(state)).toEqual([`${name} INA`, 'MoBc INA', 'MoBb INA', 'MoBa INA']);
+    expect(rows()[0]).toBe(row(name, HERE));
+  });
+
+  it('draws a load that ended before the view subscribed as soon as it does', async () => {
+    const state = new _MobState(fakeScreenNav());
+    state.initState();
+    await settle();
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    const again = vi.fn();
+    state.subscribe(again);
+    expect(again).not.toHaveBeenCalled();
+  });
+
   it('with ten records: the new one first, the oldest gone, ten rows again', async () => {
     p.documents.files.set('mob.csv', TEN);
     const { state } = screen();
@@ -168,6 +201,7 @@ describe('loadMOB on entering the screen', () => {
     const write = p.documents.write.bind(p.documents);
     let land!: () => void;
     const landed = new Promise<void>((r) => (land = r));
+    gates.push(land);
     p.documents.write = async (name, text) => {
       await landed;
       return write(name, text);
@@ -293,6 +327,8 @@ describe('toggling a record', () => {
 describe('refresh and the ways out', () => {
   it('starts one timer after the first load; each tick takes the raw position and redraws, reading no file', async () => {
     const { state, redraws } = screen();
+    let clockTexts = 0;
+    state.onClock(() => clockTexts++);
     state.initState();
     await settle();
     expect(vi.getTimerCount()).toBe(1);
@@ -306,8 +342,14 @@ describe('refresh and the ways out', () => {
     expect(state.ownPosText).toBe('46.9009000, 17.9000000');
     expect(state.navCalc.distanceFrom(HERE)).toBe(100);
     expect(redraws()).toBe(before + 1);
+    // Lying still: only the texts that follow the clock are drawn again.
     vi.advanceTimersByTime(3000);
-    expect(redraws()).toBe(before + 4);
+    expect(redraws()).toBe(before + 1);
+    expect(clockTexts).toBe(3);
+    gps.setGpsPos('46.9018, 17.9, 5, 0, 0, 0');
+    vi.advanceTimersByTime(1000);
+    expect(redraws()).toBe(before + 2);
+    expect(state.navCalc.distanceFrom(HERE)).toBe(200);
     expect(read).not.toHaveBeenCalled();
   });
 

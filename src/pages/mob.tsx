@@ -47,10 +47,17 @@ export class _MobState extends ScreenState {
   fill: 'waiting' | 'done' | 'failed' = 'waiting';
   /** The own position when the first load failed, for the sailor to note down. */
   failedPos = '';
+  /** Counts the changes of `mobObjList`, so the view redraws the records only when they change. */
+  listVersion = 0;
+  /** The position last given to `navCalc`. */
+  givenPos = '';
   /** Left by the logo or the back action, and not yet uncovered. */
   private _left = false;
   /** This screen asked to keep the display on and has not yet released it. */
   private _awake = false;
+  private _started = false;
+  private _subscribed = false;
+  private _missed = false;
 
   constructor(private readonly nav: Nav) {
     super();
@@ -82,47 +89,66 @@ export class _MobState extends ScreenState {
   /**
    * Rebuilds `mobObjList` from the file and, on the load made when the screen is entered
    * with no record active, puts a new record of `ownPosText` in front and rewrites the file.
-   * Rejects, with the list untouched, when the documents directory cannot be had.
+   * The new record is made, and put in the list, before the file is read: the position is
+   * that of the moment of entry, and the screen can show it at once.
+   * Rejects, with the list as it was, when the documents directory cannot be had.
    */
   async loadMOB(): Promise<MobObject[]> {
     // Taken now, not after the read: a way out during a reload clears the flag, and that reload must not record.
     const entering = new AdvGps().getIsMOBListen() === 0;
-    await this._localFile;
-    return oneAtATime(async () => {
-      const text = await readMob();
-      const act = new AppState().getActMobObjName();
-      const status = (name: string) => (act !== NO_MOB && name === act ? MOB_ACTIVE : MOB_INACTIVE);
-      const list: MobObject[] = [];
-      let write = false;
-      // An existing file that could not be read goes aside before it is replaced.
-      let aside = text === null;
-      if (text === null || text === UNREADABLE) {
-        if (!entering && this.mobObjList.length > 0) {
-          // A reload that finds no readable file keeps the records shown and puts them back.
-          for (const r of this.mobObjList) list.push(new MobObject(r.mobObjName, r.mobObjPosition, status(r.mobObjName), r.mobObjReserved));
-        } else {
-          list.push(this._newRecord());
-        }
+    const fresh = entering && new AppState().getActMobObjName() === NO_MOB ? this._newRecord() : null;
+    const before = this.mobObjList.slice();
+    if (fresh) this._fill([fresh]);
+    // The directory and the file are asked for together; the directory's answer decides first.
+    const file = this._localFile;
+    file.catch(() => {});
+    try {
+      return await oneAtATime(async () => {
+        const text = await readMob();
+        await file;
+        return this._rebuild(text, entering, fresh, before);
+      });
+    } catch (err) {
+      this._fill(before);
+      throw err;
+    }
+  }
+
+  private _rebuild(text: string | null, entering: boolean, fresh: MobObject | null, before: MobObject[]): MobObject[] {
+    const act = new AppState().getActMobObjName();
+    const status = (r: MobObject) => (act !== NO_MOB && r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE);
+    const restated = (r: MobObject) => new MobObject(r.mobObjName, r.mobObjPosition, status(r), r.mobObjReserved);
+    let list: MobObject[];
+    let write = false;
+    // An existing file that could not be read goes aside before it is replaced.
+    let aside = text === null;
+    if (text === null || text === UNREADABLE) {
+      // A reload that finds no readable file keeps the records shown and puts them back.
+      list = !entering && before.length > 0 ? before.map(restated) : [restated(fresh ?? this._newRecord())];
+      write = true;
+    } else {
+      const parsed = parseMob(text);
+      list = parsed.rows.map(([name, pos, , reserved]) => restated(new MobObject(name, pos, MOB_INACTIVE, reserved)));
+      if (fresh) {
+        list.unshift(restated(fresh));
+        if (list.length > MAX_KEPT) list.pop();
         write = true;
-      } else {
-        const parsed = parseMob(text);
-        for (const [name, pos, , reserved] of parsed.rows) list.push(new MobObject(name, pos, status(name), reserved));
-        if (act === NO_MOB && entering) {
-          list.unshift(this._newRecord());
-          if (list.length > MAX_KEPT) list.pop();
-          write = true;
-          aside = parsed.foreign;
-        }
+        aside = parsed.foreign;
       }
-      if (write) {
-        if (aside) keepAside(ports().clock.nowMicros());
-        writeMob(toCsv(list.map(stored)));
-      }
-      // Emptied and refilled at once, so no redraw shows the list empty.
-      this.mobObjList.length = 0;
-      this.mobObjList.push(...list);
-      return this.mobObjList;
-    });
+    }
+    if (write) {
+      if (aside) keepAside(ports().clock.nowMicros());
+      writeMob(toCsv(list.map(stored)));
+    }
+    return this._fill(list);
+  }
+
+  /** Empties and refills the one list at once, so no redraw shows it empty. */
+  private _fill(list: readonly MobObject[]): MobObject[] {
+    this.listVersion++;
+    this.mobObjList.length = 0;
+    this.mobObjList.push(...list);
+    return this.mobObjList;
   }
 
   private _newRecord(): MobObject {
@@ -147,6 +173,7 @@ export class _MobState extends ScreenState {
     this.changeState().catch(() => {
       // No directory: the file stays as it is, but the bands must still tell the truth.
       const act = app.getActMobObjName();
+      this.listVersion++;
       this.mobObjList = this.mobObjList.map(
         (r) => new MobObject(r.mobObjName, r.mobObjPosition, r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE, r.mobObjReserved),
       );
@@ -154,19 +181,48 @@ export class _MobState extends ScreenState {
     });
   }
 
+  /**
+   * The view calls this as soon as it makes the state, so the file is read while the
+   * screen is first drawn; the mount's call then finds it started.
+   */
   override initState(): void {
+    if (this._started) return;
+    this._started = true;
     // A man-overboard screen opened over another (MOB pressed twice) takes the refresh over.
     const before = _MobState._shown;
     if (before && before !== this) before._covered();
     _MobState._shown = this;
-    this._keepAwake();
     void this.initialFill();
+    this._keepAwake();
+  }
+
+  /** A redraw asked for before the view subscribed is done when it does. */
+  override setState(change?: () => void): void {
+    if (!this._subscribed) this._missed = true;
+    super.setState(change);
+  }
+
+  override subscribe(redraw: () => void): () => void {
+    const unsubscribe = super.subscribe(redraw);
+    this._subscribed = true;
+    if (this._missed) {
+      this._missed = false;
+      redraw();
+    }
+    return () => {
+      this._subscribed = false;
+      unsubscribe();
+    };
   }
 
   async initialFill(): Promise<void> {
     this.ownPosText = new AdvGps().getGpsPos();
+    this._position(this.ownPosText);
     try {
-      this.mobObjList = await this.loadMOB();
+      const loading = this.loadMOB();
+      // The new record is in the list already: show it while the older ones are read.
+      if (this.mobObjList.length > 0) this.setState();
+      this.mobObjList = await loading;
     } catch {
       this.fill = 'failed';
       this.failedPos = this.ownPosText;
@@ -203,7 +259,9 @@ export class _MobState extends ScreenState {
       return;
     }
     this._startRefresh();
-    this._tick();
+    this.ownPosText = new AdvGps().getGpsPos();
+    this._position(this.ownPosText);
+    this.setState();
   }
 
   override dispose(): void {
@@ -212,13 +270,29 @@ export class _MobState extends ScreenState {
     if (_MobState._shown === this) _MobState._shown = null;
   }
 
+  /**
+   * The second's refresh. The whole screen is drawn again when the boat has moved; otherwise
+   * only the texts that go with the clock (the time line, the time elapsed) are.
+   */
   private readonly _tick = (): void => {
-    this.ownPosText = new AdvGps().getGpsPos();
-    this._position(this.ownPosText);
-    this.setState();
+    const pos = new AdvGps().getGpsPos();
+    const moved = pos !== this.givenPos;
+    this.ownPosText = pos;
+    this._position(pos);
+    if (moved) this.setState();
+    else for (const redraw of this._clockTexts) redraw();
   };
 
+  private readonly _clockTexts = new Set<() => void>();
+
+  /** A text that changes with the clock asks to be redrawn on each tick; returns the unsubscribe. */
+  onClock(redraw: () => void): () => void {
+    this._clockTexts.add(redraw);
+    return () => this._clockTexts.delete(redraw);
+  }
+
   private _position(text: string): void {
+    this.givenPos = text;
     try {
       this.navCalc.myPosition(text);
     } catch {
@@ -297,52 +371,122 @@ class Once extends Component<{ children: ComponentChildren }> {
   }
 }
 
+/** A text drawn from the clock: with the screen, and on each tick of a boat lying still. */
+abstract class ClockText<P extends { state: _MobState }> extends Component<P> {
+  private stop: (() => void) | null = null;
+  override componentDidMount(): void {
+    this.stop = this.props.state.onClock(() => this.forceUpdate());
+  }
+  override componentWillUnmount(): void {
+    this.stop?.();
+  }
+}
+
+class ClockLine extends ClockText<{ state: _MobState }> {
+  override render() {
+    return <p class="mob-clock">{localDateTime(ports().clock.nowMicros())}</p>;
+  }
+}
+
+class ElapsedLine extends ClockText<{ state: _MobState; made: number }> {
+  override render() {
+    const made = this.props.made;
+    const now = ports().clock.nowMicros();
+    return now >= made ? <p class="mob-elapsed">{'Eltelt idő: ' + elapsedText(now - made)}</p> : null;
+  }
+}
+
 interface RecordProps {
   state: _MobState;
   record: MobObject;
   distance: string;
   bearing: string;
-  elapsed: string | null;
+  /** When the active record was made (from its name), for the time elapsed; null for the others. */
+  made: number | null;
   nameId: string;
+}
+
+/** The band of a record: its name and its button, drawn again only for a new record. */
+class RecordHead extends Component<{ state: _MobState; record: MobObject; nameId: string }> {
+  override shouldComponentUpdate(next: { record: MobObject; nameId: string }): boolean {
+    return next.record !== this.props.record || next.nameId !== this.props.nameId;
+  }
+
+  private readonly onToggle = () => this.props.state.toggle(this.props.record);
+
+  override render() {
+    const { record, nameId } = this.props;
+    const active = record.mobObjStatus === MOB_ACTIVE;
+    return (
+      <div class={active ? 'mob-band act' : 'mob-band ina'}>
+        <span class="mob-name" id={nameId}>
+          {shortMobName(record.mobObjName)}
+        </span>
+        <button type="button" class={active ? 'mob-toggle off' : 'mob-toggle on'} aria-describedby={nameId} onClick={this.onToggle}>
+          <Icon path={active ? mdiMapMarkerOff : mdiMapMarkerPlus} />
+          {active ? 'Deaktivál' : 'Aktivál'}
+        </button>
+      </div>
+    );
+  }
 }
 
 /** One record block; drawn again only when one of its texts changed. */
 class RecordBlock extends Component<RecordProps> {
   override shouldComponentUpdate(next: RecordProps): boolean {
     const p = this.props;
-    return (
-      next.record !== p.record ||
-      next.distance !== p.distance ||
-      next.bearing !== p.bearing ||
-      next.elapsed !== p.elapsed ||
-      next.state !== p.state
-    );
+    return next.record !== p.record || next.distance !== p.distance || next.bearing !== p.bearing || next.made !== p.made;
   }
 
-  private readonly onToggle = () => this.props.state.toggle(this.props.record);
-
-  override render({ record, distance, bearing, elapsed, nameId }: RecordProps) {
-    const active = record.mobObjStatus === MOB_ACTIVE;
+  override render({ state, record, distance, bearing, made, nameId }: RecordProps) {
     return (
       <li class="mob-record">
-        <div class={active ? 'mob-band act' : 'mob-band ina'}>
-          <span class="mob-name" id={nameId}>
-            {shortMobName(record.mobObjName)}
-          </span>
-          <button type="button" class={active ? 'mob-toggle off' : 'mob-toggle on'} aria-describedby={nameId} onClick={this.onToggle}>
-            <Icon path={active ? mdiMapMarkerOff : mdiMapMarkerPlus} />
-            {active ? 'Deaktivál' : 'Aktivál'}
-          </button>
-        </div>
+        <RecordHead state={state} record={record} nameId={nameId} />
         <div class="mob-line">
           <span class="mob-pos">{record.mobObjPosition}</span>
           <span class="mob-dist">{distance}</span>
           <span class="mob-brg">{bearing}</span>
         </div>
-        {elapsed !== null ? <p class="mob-elapsed">{elapsed}</p> : null}
+        {made !== null ? <ElapsedLine state={state} made={made} /> : null}
         {record.mobObjPosition === NO_FIX_POS ? <NoGpsNotice show /> : null}
-        <Divider />
+        <hr class="divider" />
       </li>
+    );
+  }
+}
+
+interface ListProps {
+  state: _MobState;
+  version: number;
+  pos: string;
+  ids: string;
+}
+
+/**
+ * The records. Their distances and bearings are worked out only when the position given to
+ * the calculator or the list changed.
+ */
+class RecordList extends Component<ListProps> {
+  override shouldComponentUpdate(next: ListProps): boolean {
+    const p = this.props;
+    return next.version !== p.version || next.pos !== p.pos;
+  }
+
+  override render({ state, ids }: ListProps) {
+    return (
+      <ul class="mob-list" aria-label="MOB rögzítések">
+        {state.mobObjList.map((r, i) => (
+          <RecordBlock
+            key={i}
+            state={state}
+            record={r}
+            distance={distanceText(state.navCalc, r.mobObjPosition)}
+            bearing={bearingText(state.navCalc, r.mobObjPosition)}
+            made={r.mobObjStatus === MOB_ACTIVE ? mobNameMicros(r.mobObjName) : null}
+            nameId={ids + '-' + i}
+          />
+        ))}
+      </ul>
     );
   }
 }
@@ -350,33 +494,14 @@ class RecordBlock extends Component<RecordProps> {
 let screens = 0;
 
 export function Mob() {
-  const state = useScreenState((nav) => new _MobState(nav));
-  const ids = useId();
-  const now = ports().clock.nowMicros();
-  const list = state.mobObjList;
-  const calc = state.navCalc;
-  let zeroShown = false;
-  const blocks = list.map((r, i) => {
-    const pos = r.mobObjPosition;
-    if (pos === NO_FIX_POS) zeroShown = true;
-    let elapsed: string | null = null;
-    if (r.mobObjStatus === MOB_ACTIVE) {
-      const made = mobNameMicros(r.mobObjName);
-      if (made !== null && now >= made) elapsed = 'Eltelt idő: ' + elapsedText(now - made);
-    }
-    return (
-      <RecordBlock
-        key={i}
-        state={state}
-        record={r}
-        distance={distanceText(calc, pos)}
-        bearing={bearingText(calc, pos)}
-        elapsed={elapsed}
-        nameId={ids + '-' + i}
-      />
-    );
+  const state = useScreenState((nav) => {
+    const s = new _MobState(nav);
+    s.initState();
+    return s;
   });
+  const ids = useId();
   const failed = state.fill === 'failed';
+  const zeroShown = state.mobObjList.some((r) => r.mobObjPosition === NO_FIX_POS);
   return (
     <>
       <Once>
@@ -395,13 +520,11 @@ export function Mob() {
             </span>
           </div>
         ) : (
-          <p class="mob-clock">{localDateTime(now)}</p>
+          <ClockLine state={state} />
         )}
         <Divider />
         {zeroShown ? null : <NoGpsNotice />}
-        <ul class="mob-list" aria-label="MOB rögzítések">
-          {blocks}
-        </ul>
+        <RecordList state={state} version={state.listVersion} pos={state.givenPos} ids={ids} />
       </main>
     </>
   );

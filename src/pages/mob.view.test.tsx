@@ -22,7 +22,10 @@ beforeEach(() => {
   gps = new AdvGps();
 });
 
+const gates: (() => void)[] = [];
+
 afterEach(() => {
+  for (const open of gates.splice(0)) open();
   cleanup();
   vi.clearAllTimers();
   vi.useRealTimers();
@@ -78,6 +81,26 @@ describe('the man-overboard screen', () => {
     expect(button.getAttribute('aria-describedby')).toBe(item.querySelector('.mob-name')!.id);
     expect(screen.queryByText('Nincs GPS jel')).toBeNull();
     expect(p.documents.files.get('mob.csv')).toBe(`${name},"46.9000000, 17.9000000",INA,`);
+  });
+
+  it('shows the new record at once, while the file is still being read', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    p.documents.files.set('mob.csv', 'MoBold,"46.5000000, 17.5000000",INA,');
+    const read = p.documents.read.bind(p.documents);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    gates.push(release);
+    p.documents.read = async (n) => {
+      await held;
+      return read(n);
+    };
+    const name = mobName(p.clock.nowMicros());
+    await open();
+    expect(records()).toHaveLength(1);
+    expect(text(records()[0], '.mob-name')).toBe(name.slice(0, name.indexOf('.')));
+    release();
+    await settle();
+    expect(records()).toHaveLength(2);
   });
 
   it('advances the time line every second, and the distance and bearing as the boat moves', async () => {
