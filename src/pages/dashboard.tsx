@@ -5,18 +5,17 @@ import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { parseDecimal } from '../format';
 import { NavCalc } from '../navcalc';
-import { ports } from '../platform/ports';
 import { ScreenState, type Nav } from '../screen';
 import { bowAngle, clockHour } from './bowangle';
 import { HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { NoGpsNotice } from './nogps';
+import { keepDisplayOn, Refresh } from './refresh';
 import { Steering } from './steering';
 import { useScreenState } from './usescreen';
 import './dashboard.css';
 
 const NO_TARGET = '-';
-const REFRESH_MS = 1000;
 
 export const REGIONS = [
   { code: '1', label: 'Mind' },
@@ -73,7 +72,10 @@ function figure(v: number | null, unit: string): string {
 }
 
 export class _DashBoardState extends ScreenState {
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _refresh = new Refresh('Dash', () => {
+    this._readOwnPos();
+    this.setState();
+  });
   ownPosText = '';
   navCalc = new NavCalc();
 
@@ -86,18 +88,17 @@ export class _DashBoardState extends ScreenState {
   }
 
   initialFill(): void {
-    const gps = new AdvGps();
     this._readOwnPos();
-    this._keepAwake(true);
-    if (gps.getIsDashListen() === 0) this._startRefresh();
+    keepDisplayOn(true);
+    this._startRefresh();
     this.setState();
   }
 
   /** Back on top after the screen above closed: figures left frozen would pass for live ones. */
   override uncovered(): void {
     this._readOwnPos();
-    this._keepAwake(true);
-    if (this.refreshTimer === null && new AdvGps().getIsDashListen() === 0) this._startRefresh();
+    keepDisplayOn(true);
+    this._startRefresh();
     this.setState();
   }
 
@@ -134,8 +135,8 @@ export class _DashBoardState extends ScreenState {
   }
 
   override dispose(): void {
-    this._cancelTimer();
-    this._keepAwake(false);
+    this._refresh.cancel();
+    keepDisplayOn(false);
   }
 
   /** The texts of one drawing; a value that cannot be computed shows "-". */
@@ -194,33 +195,17 @@ export class _DashBoardState extends ScreenState {
     }
   }
 
-  private _startRefresh(): void {
-    this.refreshTimer = setInterval(() => {
-      this._readOwnPos();
-      this.setState();
-    }, REFRESH_MS);
-    new AdvGps().setIsDashListen();
+  get refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this._refresh.timer;
   }
 
-  private _cancelTimer(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+  private _startRefresh(): void {
+    this._refresh.start();
   }
 
   private _stopRefresh(): void {
-    this._cancelTimer();
-    new AdvGps().resetIsDashListen();
-    this._keepAwake(false);
-  }
-
-  /** The outcome is ignored: a refused request must not stop the screen. */
-  private _keepAwake(on: boolean): void {
-    try {
-      const k = ports().keepAwake;
-      void (on ? k.keepOn() : k.release()).catch(() => {});
-    } catch {
-      // no keep-awake service at all
-    }
+    this._refresh.stop();
+    keepDisplayOn(false);
   }
 }
 

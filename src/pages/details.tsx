@@ -11,10 +11,10 @@ import { ScreenState, type Nav } from '../screen';
 import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { NoGpsNotice } from './nogps';
+import { Refresh } from './refresh';
 import { useScreenState } from './usescreen';
 import './details.css';
 
-const PERIOD_MS = 1000;
 const NO_TARGET = '-';
 /** Where the catalogue holds nothing for a field. */
 const ABSENT = '-';
@@ -34,7 +34,7 @@ function isCoordinate(text: string): boolean {
 }
 
 export class _DetailsState extends ScreenState {
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _refresh = new Refresh('Det', () => this._tick());
   ownPosText = '';
   readonly navCalc = new NavCalc();
   private _covered = false;
@@ -54,7 +54,7 @@ export class _DetailsState extends ScreenState {
   initialFill(): void {
     const gps = new AdvGps();
     this._readPosition(gps);
-    this._startRefresh(gps);
+    this._startRefresh();
     this.setState();
   }
 
@@ -135,15 +135,18 @@ export class _DetailsState extends ScreenState {
     if (this._disposed) return;
     const gps = new AdvGps();
     this._readPosition(gps);
-    this._startRefresh(gps);
+    this._startRefresh();
     this.setState();
   }
 
   /** A screen taken away without a way out (a development remount) must not leave its timer running. */
   override dispose(): void {
     this._disposed = true;
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this._refresh.cancel();
+  }
+
+  get refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this._refresh.timer;
   }
 
   private _leave(): void {
@@ -156,10 +159,8 @@ export class _DetailsState extends ScreenState {
     this.navCalc.myPosition(this.ownPosText);
   }
 
-  private _startRefresh(gps: AdvGps): void {
-    if (this._covered || this.refreshTimer !== null || gps.getIsDetListen() !== 0) return;
-    this.refreshTimer = setInterval(() => this._tick(), PERIOD_MS);
-    gps.setIsDetListen();
+  private _startRefresh(): void {
+    if (!this._covered) this._refresh.start();
   }
 
   private _tick(): void {
@@ -168,9 +169,7 @@ export class _DetailsState extends ScreenState {
   }
 
   private _stopRefresh(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    new AdvGps().resetIsDetListen();
+    this._refresh.stop();
   }
 }
 

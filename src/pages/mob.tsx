@@ -21,12 +21,12 @@ import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { MOB_FILE, UNREADABLE, keepAside, oneAtATime, parseMob, readMob, toCsv, writeMob } from './mobfile';
 import { NoGpsNotice } from './nogps';
+import { keepDisplayOn, Refresh } from './refresh';
 import { useScreenState } from './usescreen';
 import './mob.css';
 
 const MAX_KEPT = 10;
 const NO_MOB = 'NULL';
-const PERIOD_MS = 1000;
 /** What the position store gives before its first sample. */
 const NO_FIX_POS = '0.0000000, 0.0000000';
 
@@ -39,7 +39,7 @@ export class _MobState extends ScreenState {
   /** The man-overboard screen on top: the newest opened, or the one uncovered last. */
   private static _shown: _MobState | null = null;
 
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _refresh = new Refresh('MOB', () => this._tick());
   ownPosText = '';
   mobObjList: MobObject[] = [];
   navCalc = new NavCalc();
@@ -301,16 +301,15 @@ export class _MobState extends ScreenState {
   }
 
   private _startRefresh(): void {
-    const gps = new AdvGps();
-    if (gps.getIsMOBListen() !== 0 || this.refreshTimer !== null) return;
-    this.refreshTimer = setInterval(this._tick, PERIOD_MS);
-    gps.setIsMOBListen();
+    this._refresh.start();
+  }
+
+  get refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this._refresh.timer;
   }
 
   private _stopRefresh(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    new AdvGps().resetIsMOBListen();
+    this._refresh.stop();
   }
 
   private _covered(): void {
@@ -325,21 +324,13 @@ export class _MobState extends ScreenState {
 
   private _keepAwake(): void {
     this._awake = true;
-    try {
-      ports().keepAwake.keepOn().catch(() => {});
-    } catch {
-      // Refused: the screen works, it may just dim.
-    }
+    keepDisplayOn(true);
   }
 
   private _allowSleep(): void {
     if (!this._awake) return;
     this._awake = false;
-    try {
-      ports().keepAwake.release().catch(() => {});
-    } catch {
-      // Nothing to undo.
-    }
+    keepDisplayOn(false);
   }
 }
 

@@ -9,6 +9,7 @@ import { loadAsset, readAhead, readForOpening } from './catalogue';
 import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { NoGpsNotice } from './nogps';
+import { Refresh } from './refresh';
 import { useScreenState } from './usescreen';
 import { useVirtualList } from './usevirtual';
 import './objectlist.css';
@@ -18,13 +19,12 @@ export { loadAsset } from './catalogue';
 // This code is fetched while the first screen shows; the catalogue may as well come with it.
 readAhead();
 
-const PERIOD_MS = 1000;
 const GAP = '    ';
 /** What a row shows where no distance or bearing can be computed. */
 export const NO_FIGURE = GAP + '-';
 
 export class _ObjListState extends ScreenState {
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _refresh = new Refresh('OL', () => this._tick());
   ownPosText = '';
   navObjList: NavObject[] = [];
   readonly navCalc = new NavCalc();
@@ -59,7 +59,7 @@ export class _ObjListState extends ScreenState {
     this.navObjList = list;
     this._readPosition(gps);
     this._filled = true;
-    if (!this._covered) this._startRefresh(gps);
+    if (!this._covered) this._startRefresh();
     this.setState();
   }
 
@@ -69,14 +69,17 @@ export class _ObjListState extends ScreenState {
     if (!this._filled || this._disposed) return;
     const gps = new AdvGps();
     this._readPosition(gps);
-    this._startRefresh(gps);
+    this._startRefresh();
     this.setState();
   }
 
   override dispose(): void {
     this._disposed = true;
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this._refresh.cancel();
+  }
+
+  get refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this._refresh.timer;
   }
 
   openDetails(navObject: NavObject): void {
@@ -112,10 +115,8 @@ export class _ObjListState extends ScreenState {
     this.navCalc.myPosition(this.ownPosText);
   }
 
-  private _startRefresh(gps: AdvGps): void {
-    if (this.refreshTimer !== null || gps.getIsOLListen() !== 0) return;
-    this.refreshTimer = setInterval(() => this._tick(), PERIOD_MS);
-    gps.setIsOLListen();
+  private _startRefresh(): void {
+    this._refresh.start();
   }
 
   private _tick(): void {
@@ -124,9 +125,7 @@ export class _ObjListState extends ScreenState {
   }
 
   private _stopRefresh(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    new AdvGps().resetIsOLListen();
+    this._refresh.stop();
   }
 }
 
