@@ -1,0 +1,117 @@
+import { isPlaceholder, metrics, newPhone, openWithDocs, startVoyage, throttledPage, toHome, top, waitRendben } from '../phone.mjs';
+import { sleep } from '../stats.mjs';
+import { startProfile, stopProfile } from '../profile.mjs';
+
+/** Ten man-overboard records, newest first, the first of them active (so opening adds none). */
+export function mobDocs() {
+  const rows = Array.from({ length: 10 }, (_, i) => ({
+    name: `MoB2026-06-01 10:0${9 - i}:00.123456`,
+    pos: `${(46.9 + i * 0.0004).toFixed(7)}, ${(17.9 + i * 0.0005).toFixed(7)}`,
+  }));
+  return {
+    'mob.csv': rows.map((r) => `${r.name},"${r.pos}",INA,`).join('\r\n'),
+    'appstate.csv': `${rows[0].name};${rows[0].pos};actNavRegion:1;actNavObjType:1;-;-`,
+    firstName: rows[0].name.slice(0, rows[0].name.indexOf('.')),
+  };
+}
+
+/** A catalogue target, so the dashboard draws distance, bearing and bow angle. */
+export const DASH_DOCS = { 'appstate.csv': 'NULL;;actNavRegion:1;actNavObjType:1;Próba cél;46.9500000, 17.9500000' };
+
+/** The screens, found by their visible texts. */
+export const SCREENS = {
+  dashboard: { entry: 'Műszerfal', heading: 'Műszerfal', floor: 'dashboard' },
+  objectlist: { entry: 'Objektumok listája', heading: 'Objektumok listája', floor: 'objectlist' },
+  mob: { entry: 'MOB', heading: /MOB/, floor: 'mob' },
+};
+
+/** The later screens' code is fetched while the first screen shows; a sailor's tap comes after that. */
+export async function screenCodeLoaded(page, screen) {
+  await page
+    .waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${name}-`) && e.responseEnd > 0), screen, {
+      timeout: 10_000,
+      polling: 100,
+    })
+    .catch(() => {});
+  await sleep(300);
+}
+
+async function openScreen(page, screen, { docs, firstText }) {
+  if (docs) await openWithDocs(page, docs);
+  else {
+    await page.goto('/');
+    await waitRendben(page);
+  }
+  await toHome(page);
+  await screenCodeLoaded(page, screen);
+  await top(page).getByRole('button', { name: SCREENS[screen].entry, exact: true }).tap();
+  await top(page).getByRole('heading', { name: SCREENS[screen].heading }).waitFor({ timeout: 20_000 });
+  const placeholder = await isPlaceholder(page);
+  let content = null;
+  if (!placeholder && firstText) {
+    content = await top(page)
+      .getByText(firstText)
+      .first()
+      .waitFor({ timeout: 20_000 })
+      .then(() => true)
+      .catch(() => false);
+  }
+  return { built: !placeholder, content };
+}
+
+/**
+ * Main-thread time a second while one screen (or its floor page; `naive`: the floor that
+ * rewrites every text) is shown and positions arrive: the renderer's TaskDuration over
+ * `seconds`, after `settle` seconds.
+ */
+export async function liveRun(browser, baseURL, { screen, floor, naive = false, catalogue, seconds, settle = 2, profile = false }) {
+  // No offline worker: the catalogue below must come through the route, not the worker's cache.
+  const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
+  try {
+    if (catalogue?.body) {
+      await context.route('**/data/objects.json', (route) => route.fulfill({ body: catalogue.body, contentType: 'application/json' }));
+    }
+    const { page, cdp } = await throttledPage(context);
+    let state = { built: true, content: true };
+    if (floor) {
+      await page.goto(`/__bench/floor/${SCREENS[screen].floor}.html${naive ? '?all' : ''}`);
+      await page.waitForFunction(() => window.__floorReady === true, null, { timeout: 20_000 });
+    } else if (screen === 'mob') {
+      const docs = mobDocs();
+      state = await openScreen(page, screen, { docs: { 'mob.csv': docs['mob.csv'], 'appstate.csv': docs['appstate.csv'] }, firstText: docs.firstName });
+    } else if (screen === 'dashboard') {
+      state = await openScreen(page, screen, { docs: DASH_DOCS, firstText: 'Hajó adatok' });
+    } else {
+      state = await openScreen(page, screen, { firstText: catalogue?.firstName });
+    }
+    const stop = startVoyage(context);
+    try {
+      await sleep(settle * 1000);
+      if (profile) await startProfile(cdp);
+      const m0 = await metrics(cdp);
+      await sleep(seconds * 1000);
+      const m1 = await metrics(cdp);
+      const prof = profile ? await stopProfile(cdp) : null;
+      const wall = m1.Timestamp - m0.Timestamp;
+      const per = (k) => ((m1[k] - m0[k]) / wall) * 1000;
+      const floorRows = floor && screen === 'objectlist' ? await page.evaluate(() => window.__floorRows) : undefined;
+      return {
+        msPerS: per('TaskDuration'),
+        scriptMsPerS: per('ScriptDuration'),
+        layoutMsPerS: per('LayoutDuration'),
+        styleMsPerS: per('RecalcStyleDuration'),
+        layouts: m1.LayoutCount - m0.LayoutCount,
+        styles: m1.RecalcStyleCount - m0.RecalcStyleCount,
+        nodes: m1.Nodes,
+        wallS: wall,
+        ...state,
+        floorRows,
+        profile: prof,
+      };
+    } finally {
+      stop();
+    }
+  } finally {
+    await context.close();
+  }
+}

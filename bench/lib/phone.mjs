@@ -1,0 +1,160 @@
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium.mjs';
+import { benchInstrumentation } from './inpage.js';
+import { sleep } from './stats.mjs';
+
+export const THROTTLE = 4;
+export const START = { latitude: 46.9, longitude: 17.9 };
+export const PLACEHOLDER = 'Ez a funkció még nem érhető el.';
+
+export async function launch() {
+  const executablePath = findChromium();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return { browser, executablePath, version: browser.version() };
+}
+
+/** A fresh phone: portrait 412 x 915 at 2x, touch, Hungarian, Budapest time, location allowed and set. */
+export async function newPhone(browser, baseURL, { serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'hu-HU',
+    timezoneId: 'Europe/Budapest',
+    permissions: ['geolocation'],
+    geolocation: { ...START, accuracy: 5 },
+    baseURL,
+    serviceWorkers,
+  });
+  await context.addInitScript(benchInstrumentation);
+  return context;
+}
+
+/** A page of `context` with its CPU slowed to a phone's; the DevTools session is handed back for metrics. */
+export async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { page, cdp };
+}
+
+export async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** The visible screen: covered screens stay mounted but hidden. */
+export function top(page) {
+  return page.locator('.screen:not([hidden])');
+}
+
+/** Milliseconds from navigation start until "Rendben." was drawn, enabled, in the shown screen. */
+export async function waitRendben(page, timeout = 30_000) {
+  return withTimeout(
+    page.evaluate(() => window.__bench.whenRendben),
+    timeout,
+    '"Rendben." never appeared',
+  );
+}
+
+/** Milliseconds from navigation start until the text armed under `key` was drawn. */
+export async function waitSeen(page, key, timeout = 15_000) {
+  return withTimeout(
+    page.evaluate((k) => window.__bench.whenSeen(k), key),
+    timeout,
+    `"${key}" never appeared`,
+  ).catch(() => null);
+}
+
+export function withTimeout(promise, ms, message) {
+  let timer;
+  return Promise.race([
+    promise.finally(() => clearTimeout(timer)),
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(message)), ms);
+    }),
+  ]);
+}
+
+/** True when the visible screen is still the "not yet available" stand-in. */
+export async function isPlaceholder(page) {
+  return (await top(page).getByText(PLACEHOLDER).count()) > 0;
+}
+
+/** Moves the phone a few metres every `everyMs` (the feed takes at most one fix in 3 s). */
+export function startVoyage(context, everyMs = 3200) {
+  let step = 0;
+  const timer = setInterval(() => {
+    step++;
+    // About 4 m north and 3 m east a step.
+    const latitude = START.latitude + step * 0.000036;
+    const longitude = START.longitude + step * 0.00004;
+    context.setGeolocation({ latitude, longitude, accuracy: 4 + (step % 3) }).catch(() => {});
+  }, everyMs);
+  return () => clearInterval(timer);
+}
+
+/** A documents file as the app keeps it in the browser (Capacitor's IndexedDB store), or null. */
+export function readDoc(page, name) {
+  return page.evaluate(
+    async (path) => {
+      // Opening a database that the app has not made yet would make an empty one under its name.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return null;
+      return new Promise((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
+          get.onsuccess = () => resolve(get.result ? String(get.result.content ?? '') : null);
+          get.onerror = () => reject(get.error);
+        };
+      });
+    },
+    '/DOCUMENTS/' + name,
+  );
+}
+
+export function writeDoc(page, name, content) {
+  return page.evaluate(
+    ([path, data]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('FileStorage', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('FileStorage').put({ path, folder: '/DOCUMENTS', type: 'file', size: data.length, ctime: now, mtime: now, content: data });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    ['/DOCUMENTS/' + name, content],
+  );
+}
+
+/** Opens the app, lets its first start write appstate.csv, puts `docs` in place and reloads. */
+export async function openWithDocs(page, docs) {
+  await page.goto('/');
+  await waitRendben(page);
+  const end = Date.now() + 15_000;
+  while ((await readDoc(page, 'appstate.csv')) === null) {
+    if (Date.now() > end) throw new Error('the app never wrote appstate.csv');
+    await sleep(100);
+  }
+  for (const [name, content] of Object.entries(docs)) await writeDoc(page, name, content);
+  await page.reload();
+  await waitRendben(page);
+}
+
+/** From the loading screen to the home menu. */
+export async function toHome(page) {
+  await top(page).getByRole('button', { name: 'Rendben.' }).tap();
+  await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+}
