@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { bowAngle, clockHour } from './bowangle';
 import { _DashBoardState } from './dashboard';
+import { freshApp } from '../testworld';
 
 let p: FakePorts;
 let gps: AdvGps;
@@ -12,12 +12,7 @@ let app: AppState;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
-  gps = new AdvGps();
-  app = new AppState();
+  ({ p, gps, app } = freshApp());
 });
 
 afterEach(() => {

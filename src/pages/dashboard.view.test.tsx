@@ -3,17 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { DashBoard } from './dashboard';
 import { fakeScreenNav, WithNav } from './testing';
+import { freshApp } from '../testworld';
 
 let p: FakePorts;
 beforeEach(() => {
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
+  ({ p } = freshApp());
 });
 afterEach(() => {
   cleanup();

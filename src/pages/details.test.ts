@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { NavObject } from '../navobject';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { _DetailsState } from './details';
+import { freshApp } from '../testworld';
 
 const TIHANY = NavObject.fromJson({
   nam: 'Tihany hajóállomás',
@@ -22,12 +22,7 @@ let app: AppState;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
-  gps = new AdvGps();
-  app = new AppState();
+  ({ p, gps, app } = freshApp());
 });
 
 afterEach(() => {

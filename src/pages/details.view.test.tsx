@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { NavObject } from '../navobject';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { Details } from './details';
 import { fakeScreenNav, WithNav } from './testing';
+import { freshApp } from '../testworld';
 
 const FULL = {
   nam: 'Révfülöp hajóállomás',
@@ -24,10 +24,7 @@ const FULL = {
 let p: FakePorts;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
+  ({ p } = freshApp());
   p.clock.advanceMs(4000);
   new AdvGps().setGpsPos('46.9, 17.9, 4.0, 0, 0, 0.5');
 });

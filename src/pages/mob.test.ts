@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { mobName } from '../mobobject';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { _MobState } from './mob';
 import { asideName } from './mobfile';
 import { fakeScreenNav } from './testing';
+import { freshApp } from '../testworld';
 
 const TEN = readFileSync(new URL('../fixtures/mob-ten.csv', import.meta.url), 'utf8');
 const TEN_NAMES = TEN.split('\r\n').map((row) => row.split(',')[0]);
@@ -19,13 +19,8 @@ let app: AppState;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
+  ({ p, gps, app } = freshApp());
   _MobState._resetForTests();
-  gps = new AdvGps();
-  app = new AppState();
   gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
 });
 

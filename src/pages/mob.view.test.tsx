@@ -4,22 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { localDateTime, mobName } from '../mobobject';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { Mob, _MobState } from './mob';
 import { WithNav, fakeScreenNav } from './testing';
+import { freshApp } from '../testworld';
 
 let p: FakePorts;
 let gps: AdvGps;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
+  ({ p, gps } = freshApp());
   _MobState._resetForTests();
-  gps = new AdvGps();
 });
 
 const gates: (() => void)[] = [];

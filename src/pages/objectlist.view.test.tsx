@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
 import { NavCalc } from '../navcalc';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import type { FakePorts } from '../platform/fakes';
 import { CATALOGUE_ASSET } from './catalogue';
 import { ObjList } from './objectlist';
 import { fakeScreenNav, WithNav } from './testing';
+import { freshApp } from '../testworld';
 
 // happy-dom lays nothing out: give the list a phone-sized window and every row a fixed height.
 const VIEW_HEIGHT = 600;
@@ -40,10 +39,7 @@ afterAll(() => {
 let p: FakePorts;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  AppState._resetForTests();
+  ({ p } = freshApp());
 });
 afterEach(() => {
   cleanup();

@@ -1,0 +1,13 @@
+import { AdvGps } from './advgps';
+import { AppState } from './appstate';
+import { fakePorts, type FakePorts } from './platform/fakes';
+import { installPorts } from './platform/ports';
+
+/** A fresh app for one test: fake ports installed, the position store and the state started anew. */
+export function freshApp(): { p: FakePorts; gps: AdvGps; app: AppState } {
+  const p = fakePorts();
+  installPorts(p);
+  AdvGps._resetForTests();
+  AppState._resetForTests();
+  return { p, gps: new AdvGps(), app: new AppState() };
+}
