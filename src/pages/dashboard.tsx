@@ -259,8 +259,11 @@ function Choice({
   );
 }
 
+/** The dashboard draws from the latest fix, its own position and the stored state, nothing else. */
+const dashDrawKey = (s: _DashBoardState) => new AdvGps().sampleCount + '|' + s.ownPosText + '|' + new AppState().line();
+
 export function DashBoard() {
-  const s = useScreenState((nav) => new _DashBoardState(nav));
+  const s = useScreenState((nav) => new _DashBoardState(nav), dashDrawKey);
   const t = s.build();
   // The parts that do not change with a tick keep their vnodes, so a tick diffs only the figures.
   const chrome = useMemo(() => <TitleBar onMob={() => s.onMob()} />, [s]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import type { FakePorts } from '../platform/fakes';
@@ -92,5 +92,34 @@ describe('DashBoard', () => {
     expect([nav.pushed.map((x) => x.route), new AdvGps().getIsDashListen(), p.keepAwake.isOn]).toEqual([['/mob'], 0, false]);
     fireEvent.click(screen.getByRole('button', { name: 'Főmenü' }));
     expect(nav.pushed.map((x) => x.route)).toEqual(['/mob', '/home']);
+  });
+
+  it('draws each new fix at the next tick, and leaves the screen as it is on ticks without one', async () => {
+    vi.useFakeTimers();
+    try {
+      const gps = new AdvGps();
+      gps.setGpsPos('46.0, 17.0, 4.0, 90.0, 2.5, 0.5');
+      new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
+      show();
+      const distance = () => valuesOf('Táv, iránylat', 'Cél adatai')[0];
+      expect(distance()).toBe('    771m');
+      const section = screen.getByRole('region', { name: 'Cél adatai' });
+      const node = section.querySelector('.big .dash-value');
+      p.clock.advanceMs(4000);
+      gps.setGpsPos('46.0, 17.005, 4.0, 90.0, 2.5, 0.5');
+      expect(distance()).toBe('    771m');
+      await act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      const moved = distance();
+      expect(moved).not.toBe('    771m');
+      expect(section.querySelector('.big .dash-value')).toBe(node);
+      await act(() => {
+        vi.advanceTimersByTime(3000);
+      });
+      expect(distance()).toBe(moved);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

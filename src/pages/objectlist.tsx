@@ -1,6 +1,6 @@
 import { mdiFileDocument, mdiMapMarker } from '@mdi/js';
 import { Component } from 'preact';
-import { useCallback, useRef } from 'preact/hooks';
+import { useCallback, useMemo, useRef } from 'preact/hooks';
 import { AdvGps } from '../advgps';
 import { NavCalc } from '../navcalc';
 import type { NavObject } from '../navobject';
@@ -230,13 +230,19 @@ function ObjRows({ state }: { state: _ObjListState }) {
 /** Does nothing by design: the line only shows the boat's position. */
 const ignore = () => {};
 
+/** The list draws from the latest fix and the loaded catalogue; scrolling redraws the rows itself. */
+const listDrawKey = (s: _ObjListState) => new AdvGps().sampleCount + '|' + s.ownPosText + '|' + s.navObjList.length;
+
 export function ObjList() {
-  const s = useScreenState((nav) => new _ObjListState(nav));
+  const s = useScreenState((nav) => new _ObjListState(nav), listDrawKey);
+  // The parts that do not change with a tick keep their vnodes.
+  const chrome = useMemo(() => <TitleBar onMob={() => s.toMob()} />, [s]);
+  const header = useMemo(() => <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />, [s]);
   return (
     <>
-      <TitleBar onMob={() => s.toMob()} />
+      {chrome}
       <div class="objlist-head">
-        <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />
+        {header}
         <Divider />
         <NoGpsNotice />
         <button type="button" class="btn plain block ownpos" onClick={ignore}>

@@ -13,16 +13,24 @@ function hasBackHandler(s: object): s is WithBack {
 /**
  * Makes the screen's state once, redraws on its `setState`, runs `initState` once on mount
  * (a remount must not start a second timer), and `dispose` on unmount.
+ *
+ * `drawKey` names everything the screen draws from: a redraw asked for while it is unchanged
+ * (a tick with no new fix) would draw the same screen again, and is skipped.
  */
-export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S): S {
+export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S, drawKey?: (state: S) => string): S {
   const nav = useNav();
-  const ref = useRef<{ state: S; started: boolean } | null>(null);
-  if (!ref.current) ref.current = { state: create(nav), started: false };
+  const ref = useRef<{ state: S; started: boolean; drawnKey: string | null } | null>(null);
+  if (!ref.current) ref.current = { state: create(nav), started: false, drawnKey: null };
   const [, redraw] = useReducer((n: number, _: number) => n + 1, 0);
+  const holder = ref.current;
+  if (drawKey) holder.drawnKey = drawKey(holder.state);
   useEffect(() => {
     const holder = ref.current!;
     const state = holder.state;
-    const unsubscribe = state.subscribe(() => redraw(0));
+    const unsubscribe = state.subscribe(() => {
+      if (drawKey && drawKey(state) === holder.drawnKey) return;
+      redraw(0);
+    });
     if (hasBackHandler(state)) nav.setBackHandler(() => state._onBackPressed());
     nav.setUncoveredHandler(() => state.uncovered());
     if (!holder.started) {
