@@ -10,6 +10,7 @@ import { bowAngle, clockHour } from './bowangle';
 import { HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { NoGpsNotice } from './nogps';
+import { pure } from './pure';
 import { keepDisplayOn, Refresh } from './refresh';
 import { Steering } from './steering';
 import { useScreenState } from './usescreen';
@@ -222,8 +223,8 @@ function Card({ title, icon, children }: { title: string; icon: string; children
 }
 
 /** A label line and its one or two values; the values keep their leading blanks. */
-function Row({ label, left, right, big = false }: { label: string; left: string; right?: string; big?: boolean }) {
-  return (
+const Row = pure(
+  ({ label, left, right, big = false }: { label: string; left: string; right?: string; big?: boolean }) => (
     <div class="dash-row">
       <div class="label">{label}</div>
       <div class={big ? 'dash-values big' : 'dash-values'}>
@@ -231,8 +232,9 @@ function Row({ label, left, right, big = false }: { label: string; left: string;
         {right !== undefined ? <span class="dash-value">{right}</span> : null}
       </div>
     </div>
-  );
-}
+  ),
+  'Row',
+);
 
 function Choice({
   label,

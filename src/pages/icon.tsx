@@ -1,6 +1,14 @@
+import { pure } from './pure';
+
+interface IconProps {
+  path: string;
+  label?: string;
+  size?: number;
+}
+
 /** One Material Design icon from its path string; decorative unless labelled. */
-export function Icon({ path, label, size = 24 }: { path: string; label?: string; size?: number }) {
-  return (
+export const Icon = pure(
+  ({ path, label, size = 24 }: IconProps) => (
     <svg
       class="icon"
       viewBox="0 0 24 24"
@@ -12,5 +20,6 @@ export function Icon({ path, label, size = 24 }: { path: string; label?: string;
     >
       <path d={path} />
     </svg>
-  );
-}
+  ),
+  'Icon',
+);

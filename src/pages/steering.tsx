@@ -1,3 +1,4 @@
+import { pure } from './pure';
 import { useMemo } from 'preact/hooks';
 
 const C = 100;
@@ -31,7 +32,10 @@ function Dial() {
  * Where the target lies seen from the helm: up is dead ahead, the arrow turned
  * by the bow angle `r` (degrees, positive to starboard).
  */
-export function Steering({ r, hour }: { r: number; hour: number }) {
+/** Drawn again only when the bow angle or the hour changed. */
+export const Steering = pure(SteeringPicture, 'Steering');
+
+function SteeringPicture({ r, hour }: { r: number; hour: number }) {
   const dial = useMemo(() => <Dial />, []);
   return (
     <div class="steer" role="img" aria-label={`Cél iránya: ${hour} óránál`}>
