@@ -1,5 +1,5 @@
 import { mdiFileDocument, mdiMapMarker } from '@mdi/js';
-import { Component } from 'preact';
+import { Component, type VNode } from 'preact';
 import { useCallback, useMemo, useRef } from 'preact/hooks';
 import { AdvGps } from '../advgps';
 import { NavCalc } from '../navcalc';
@@ -164,8 +164,29 @@ class ObjRow extends Component<RowProps> {
     );
   }
 
+  /** The name button and the position text change only with the object, not with the boat. */
+  private _fixed: { navObject: NavObject; name: VNode; position: VNode; divider: VNode } | null = null;
+
+  private fixedParts(navObject: NavObject, onOpen: (navObject: NavObject) => void) {
+    if (this._fixed?.navObject !== navObject) {
+      this._fixed = {
+        navObject,
+        name: (
+          <button type="button" class="btn plain block objname" onClick={() => onOpen(navObject)}>
+            <Icon path={mdiFileDocument} />
+            <span>{navObject.navObjName ?? '-'}</span>
+          </button>
+        ),
+        position: <span class="objpos">{navObject.navObjPosition ?? '-'}</span>,
+        divider: <Divider />,
+      };
+    }
+    return this._fixed;
+  }
+
   override render() {
     const { navObject, index, count, start, distance, bearing, onOpen, measure } = this.props;
+    const fixed = this.fixedParts(navObject, onOpen);
     return (
       <div
         class="objrow"
@@ -176,16 +197,13 @@ class ObjRow extends Component<RowProps> {
         ref={measure}
         style={{ transform: `translateY(${start}px)` }}
       >
-        <button type="button" class="btn plain block objname" onClick={() => onOpen(navObject)}>
-          <Icon path={mdiFileDocument} />
-          <span>{navObject.navObjName ?? '-'}</span>
-        </button>
+        {fixed.name}
         <div class="objfigures">
-          <span class="objpos">{navObject.navObjPosition ?? '-'}</span>
+          {fixed.position}
           <span class="pre objfig">{distance}</span>
           <span class="pre objfig">{bearing}</span>
         </div>
-        <Divider />
+        {fixed.divider}
       </div>
     );
   }
