@@ -107,12 +107,20 @@ export function readDoc(page, name) {
       if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return null;
       return new Promise((resolve, reject) => {
         const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
+        // Never create the app's database: one made here, without its store, would stop the app's own files.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            db.close();
+            return resolve(null);
+          }
           const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
-          get.onsuccess = () => resolve(get.result ? String(get.result.content ?? '') : null);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ? String(get.result.content ?? '') : null);
+          };
           get.onerror = () => reject(get.error);
         };
       });
@@ -131,7 +139,10 @@ export function writeDoc(page, name, content) {
           const tx = open.result.transaction('FileStorage', 'readwrite');
           const now = Date.now();
           tx.objectStore('FileStorage').put({ path, folder: '/DOCUMENTS', type: 'file', size: data.length, ctime: now, mtime: now, content: data });
-          tx.oncomplete = () => resolve();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
           tx.onerror = () => reject(tx.error);
         };
       }),
