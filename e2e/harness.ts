@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './chromium.mjs';
+import { readDoc, writeDoc } from './documents.mjs';
 
 export interface LatLon {
   latitude: number;
@@ -61,32 +62,7 @@ export async function toHome(page: Page): Promise<void> {
   await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
 }
 
-/** A file in the documents directory as the app keeps it in the browser, or null. */
-export async function readDoc(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        // Never create the app's database: one made here, without its store, would stop the app's own files.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) {
-            db.close();
-            return resolve(null);
-          }
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? String(get.result.content ?? '') : null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    '/DOCUMENTS/' + name,
-  );
-}
+export { readDoc, writeDoc };
 
 /** Waits until a documents file satisfies `ok` (files are written in the background). */
 export async function waitForDoc(page: Page, name: string, ok: (text: string | null) => boolean, timeoutMs = 5000): Promise<string | null> {
@@ -98,26 +74,4 @@ export async function waitForDoc(page: Page, name: string, ok: (text: string | n
     text = await readDoc(page, name);
   }
   return text;
-}
-
-/** Puts a documents file in place before the app reads it: the app is opened, the file written, then the page reloaded. */
-export async function writeDoc(page: Page, name: string, content: string): Promise<void> {
-  await page.evaluate(
-    ([path, data]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('FileStorage', 'readwrite');
-          const now = Date.now();
-          tx.objectStore('FileStorage').put({ path, folder: '/DOCUMENTS', type: 'file', size: data.length, ctime: now, mtime: now, content: data });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    ['/DOCUMENTS/' + name, content] as const,
-  );
 }

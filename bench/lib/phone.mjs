@@ -2,6 +2,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium.mjs';
 import { benchInstrumentation } from './inpage.js';
 import { sleep } from './stats.mjs';
+import { readDoc, writeDoc } from '../../e2e/documents.mjs';
 
 export const THROTTLE = 4;
 export const START = { latitude: 46.9, longitude: 17.9 };
@@ -99,56 +100,7 @@ export function startVoyage(context, everyMs = 3200) {
   return () => clearInterval(timer);
 }
 
-/** A documents file as the app keeps it in the browser (Capacitor's IndexedDB store), or null. */
-export function readDoc(page, name) {
-  return page.evaluate(
-    async (path) => {
-      // Opening a database that the app has not made yet would make an empty one under its name.
-      if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return null;
-      return new Promise((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        // Never create the app's database: one made here, without its store, would stop the app's own files.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) {
-            db.close();
-            return resolve(null);
-          }
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? String(get.result.content ?? '') : null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      });
-    },
-    '/DOCUMENTS/' + name,
-  );
-}
-
-export function writeDoc(page, name, content) {
-  return page.evaluate(
-    ([path, data]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('FileStorage', 'readwrite');
-          const now = Date.now();
-          tx.objectStore('FileStorage').put({ path, folder: '/DOCUMENTS', type: 'file', size: data.length, ctime: now, mtime: now, content: data });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    ['/DOCUMENTS/' + name, content],
-  );
-}
+export { readDoc, writeDoc };
 
 /** Opens the app, lets its first start write appstate.csv, puts `docs` in place and reloads. */
 export async function openWithDocs(page, docs) {
