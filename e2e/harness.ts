@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 import { readDoc, writeDoc } from './documents.mjs';
 
 export interface LatLon {
@@ -13,7 +13,7 @@ let browser: Browser | undefined;
 export async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   return browser;
 }
@@ -31,12 +31,7 @@ export function baseUrl(): string {
 export async function newPhone(position: LatLon | null = { latitude: 46.9, longitude: 17.9 }): Promise<BrowserContext> {
   const b = await sharedBrowser();
   return b.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'hu-HU',
-    timezoneId: 'Europe/Budapest',
+    ...PHONE,
     permissions: position ? ['geolocation'] : [],
     geolocation: position ? { ...position, accuracy: 5 } : undefined,
     baseURL: baseUrl(),

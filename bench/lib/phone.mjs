@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../../e2e/chromium.mjs';
 import { benchInstrumentation } from './inpage.js';
 import { sleep } from './stats.mjs';
 import { readDoc, writeDoc } from '../../e2e/documents.mjs';
@@ -12,7 +12,7 @@ export async function launch() {
   const executablePath = findChromium();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   return { browser, executablePath, version: browser.version() };
 }
@@ -20,12 +20,7 @@ export async function launch() {
 /** A fresh phone: portrait 412 x 915 at 2x, touch, Hungarian, Budapest time, location allowed and set. */
 export async function newPhone(browser, baseURL, { serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'hu-HU',
-    timezoneId: 'Europe/Budapest',
+    ...PHONE,
     permissions: ['geolocation'],
     geolocation: { ...START, accuracy: 5 },
     baseURL,
