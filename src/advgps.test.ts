@@ -11,7 +11,7 @@ beforeEach(() => {
   p = fakePorts();
   installPorts(p);
   AdvGps._resetForTests();
-  created = p.clock.micros;
+  created = p.clock.mono * 1000;
   g = new AdvGps();
 });
 
@@ -129,7 +129,7 @@ describe('filling phase', () => {
     const times: number[] = [];
     for (let i = 1; i <= k; i++) {
       p.clock.advanceMs(3500);
-      times.push(p.clock.micros);
+      times.push(p.clock.mono * 1000);
       g.setGpsPos(sample(10 * i, 0));
     }
     expect(g.lstLat).toEqual(lat);
@@ -162,7 +162,7 @@ describe('rolling phase', () => {
     expect(g.lstLon).toEqual([-2, -3, -4, -5, -6, -7, -8, -9, -10, -11]);
     expect(g.lstMA5Lat).toEqual([...before.ma5.slice(1), 9]);
     expect(g.lstMA5Lon[9]).toBe(-9);
-    expect(g.lstTStamp).toEqual([...before.ts.slice(1), p.clock.micros]);
+    expect(g.lstTStamp).toEqual([...before.ts.slice(1), p.clock.mono * 1000]);
     expect(g.lstHDG.slice(0, 9)).toEqual(before.hdg.slice(1));
     expect(g.lstHDG[9]).toBe(g.fqHeading);
   });

@@ -15,6 +15,14 @@ function wholeSeconds(from: number, to: number): number {
   return (d - (d % 1e6)) / 1e6;
 }
 
+/**
+ * A sample's time stamp, in microseconds of the monotonic clock: the stamps only ever measure
+ * durations (speeds, the feed's thinning), which a wall clock set by the network would break.
+ */
+export function stampNow(): number {
+  return Math.round(ports().clock.monoMs() * 1000);
+}
+
 /** The five-sample mean over the newest half of a raw window, in index order. */
 function mean5(raw: number[]): number {
   return (raw[5] + raw[6] + raw[7] + raw[8] + raw[9]) / 5.0;
@@ -69,7 +77,7 @@ export class AdvGps {
   lstMA5Lon!: number[];
   lstLat!: number[];
   lstLon!: number[];
-  /** Sample times, microseconds since the epoch; index 9 is the newest. */
+  /** Sample times, monotonic microseconds; index 9 is the newest. */
   lstTStamp!: number[];
   lstHDG!: number[];
   sampleCount!: number;
@@ -105,7 +113,7 @@ export class AdvGps {
     this.lstLon = new Array<number>(WINDOW).fill(0);
     // Every stamp is the creation time, so the feed's three-second thinning
     // counts from start and the first speeds are 0.0.
-    this.lstTStamp = new Array<number>(WINDOW).fill(ports().clock.nowMicros());
+    this.lstTStamp = new Array<number>(WINDOW).fill(stampNow());
     this.lstHDG = new Array<number>(WINDOW).fill(0);
     this.sampleCount = 0;
     this.fqHeading = 0;
@@ -228,7 +236,7 @@ export class AdvGps {
   }
 
   updateTSList(): void {
-    stepWindow(this.lstTStamp, this.sampleCount, ports().clock.nowMicros());
+    stepWindow(this.lstTStamp, this.sampleCount, stampNow());
   }
 
   updateHDG(heading: number): void {

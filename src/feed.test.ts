@@ -5,7 +5,7 @@ import { fakePorts, type FakePorts } from './platform/fakes';
 import type { Fix } from './platform/location';
 import { installPorts } from './platform/ports';
 
-const fix = (latitude: number): Fix => ({ latitude, longitude: 17.9, accuracy: 4, heading: 0, speed: 0, speedAccuracy: 0 });
+const fix = (latitude: number): Fix => ({ latitude, longitude: 17.9, accuracy: 4, heading: 0, speed: 0, speedAccuracy: 0, headingKnown: false });
 
 let p: FakePorts;
 let gps: AdvGps;
@@ -33,7 +33,7 @@ describe('location feed', () => {
     [3001, 1],
     [4500, 1],
   ])('a fix %d ms after the newest sample is taken %d times', (ms, taken) => {
-    startLocationFeed(gps, p.location, p.clock);
+    startLocationFeed(gps, p.location);
     p.clock.advanceMs(ms);
     p.location.emit(fix(46.9));
     expect(gps.sampleCount).toBe(taken);
@@ -41,7 +41,7 @@ describe('location feed', () => {
 
   it('takes the first-position answer without the time test, then thins the feed from it', async () => {
     p.location.currentFix = fix(46.8);
-    startLocationFeed(gps, p.location, p.clock);
+    startLocationFeed(gps, p.location);
     p.location.emit(fix(46.81));
     await wait(399);
     expect(p.location.currentCalls).toBe(0);
@@ -60,17 +60,17 @@ describe('location feed', () => {
   });
 
   it('stays silent when the location service fails', async () => {
-    startLocationFeed(gps, p.location, p.clock);
+    startLocationFeed(gps, p.location);
     await wait(1000);
     expect(gps.sampleCount).toBe(0);
     expect(gps.getGpsPos()).toBe('0.0000000, 0.0000000');
   });
 
   it('writes a fix without heading and speed with 0.0 in fields 4 and 5', async () => {
-    startLocationFeed(gps, p.location, p.clock);
+    startLocationFeed(gps, p.location);
     const spy = vi.spyOn(gps, 'setGpsPos');
     p.clock.advanceMs(3001);
-    p.location.emit({ latitude: 46.5, longitude: 17.25, accuracy: 3, heading: 0, speed: 0, speedAccuracy: 0 });
+    p.location.emit({ latitude: 46.5, longitude: 17.25, accuracy: 3, heading: 0, speed: 0, speedAccuracy: 0, headingKnown: false });
     expect(spy).toHaveBeenCalledWith('46.5, 17.25, 3.0, 0.0, 0.0, 0.0');
   });
 });

@@ -1,7 +1,7 @@
-import { AdvGps } from './advgps';
+import { AdvGps, stampNow } from './advgps';
+import { GpsSignal, plausibleFix } from './gpssignal';
 import { gpsSampleText } from './gpssample';
-import type { ClockPort } from './platform/clock';
-import type { LocationPort } from './platform/location';
+import type { Fix, LocationPort } from './platform/location';
 
 /** A fix from the feed this soon (ms, whole) after the newest sample is dropped. */
 export const THIN_MS = 3000;
@@ -10,26 +10,40 @@ export const FIRST_POSITION_DELAY_MS = 400;
 /**
  * Subscribes the store to the device's position feed for the whole run, thinned to one
  * sample in three seconds, and asks once for the current position shortly after start.
- * Location failures stay silent: the store just keeps what it had.
+ * Every fix the device reports, and every fault, also reaches the signal watch, so the
+ * screens can tell a live position from a lost one. A fix that cannot be a position is dropped.
  */
-export function startLocationFeed(gps: AdvGps, location: LocationPort, clock: ClockPort): void {
+export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: GpsSignal = new GpsSignal()): void {
+  const take = (fix: Fix) => {
+    try {
+      gps.setGpsPos(gpsSampleText(fix));
+      signal.sampleTaken(fix);
+    } catch {
+      // A fix the store cannot read leaves it as it was; the feed goes on.
+    }
+  };
   setTimeout(() => {
     location.current().then(
-      (fix) => safeSet(gps, gpsSampleText(fix)),
+      (fix) => {
+        if (!plausibleFix(fix)) return;
+        signal.deviceFix();
+        take(fix);
+      },
       () => {},
     );
   }, FIRST_POSITION_DELAY_MS);
-  location.watch((fix) => {
-    const elapsedMs = Math.trunc((clock.nowMicros() - gps.lstTStamp[9]) / 1000);
-    if (elapsedMs <= THIN_MS) return;
-    safeSet(gps, gpsSampleText(fix));
+  location.watch({
+    raw(fix) {
+      if (plausibleFix(fix)) signal.deviceFix();
+    },
+    fix(fix) {
+      if (!plausibleFix(fix)) return;
+      const elapsedMs = Math.trunc((stampNow() - gps.lstTStamp[9]) / 1000);
+      if (elapsedMs <= THIN_MS) return;
+      take(fix);
+    },
+    fault(fault) {
+      signal.deviceFault(fault);
+    },
   });
-}
-
-function safeSet(gps: AdvGps, text: string): void {
-  try {
-    gps.setGpsPos(text);
-  } catch {
-    // A fix the store cannot read leaves it as it was; the feed goes on.
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { fixed, parseDecimal, readCoordinate, readableLat, readableLon } from './format';
+import { fixed, parseDecimal, readCoordinate, readableLat, readableLon, readoutPos, readoutText, telAddress } from './format';
 
 describe('fixed', () => {
   it.each([
@@ -82,5 +82,36 @@ describe('readable latitude and longitude', () => {
     [-1.25, '1.2500000 Ny'],
   ])('longitude %s', (lon, text) => {
     expect(readableLon(lon)).toBe(text);
+  });
+});
+
+describe('readoutPos', () => {
+  it.each([
+    [46.9205667, 17.9020500, "É 46° 55,234'  K 17° 54,123'"],
+    [-12.5, -0.25, "D 12° 30,000'  Ny 0° 15,000'"],
+    [0, 0, "É 0° 00,000'  K 0° 00,000'"],
+    // 59.9997' rounds up to the next whole degree, never to 60,000'.
+    [46.999995, 17.0000004, "É 47° 00,000'  K 17° 00,000'"],
+    [46.0000085, 17.05, "É 46° 00,001'  K 17° 03,000'"],
+  ])('%f, %f reads out as %s', (lat, lon, text) => {
+    expect(readoutPos(lat, lon)).toBe(text);
+  });
+
+  it('reads a coordinate text, and gives null for one that is not a position', () => {
+    expect(readoutText('46.9205667, 17.9020500')).toBe("É 46° 55,234'  K 17° 54,123'");
+    expect(readoutText('-')).toBeNull();
+  });
+});
+
+describe('telAddress', () => {
+  it.each([
+    ['+36 84 310 050', 'tel://+3684310050'],
+    ['06 (30) 123-4567', 'tel://06301234567'],
+    [' +36-1-234', 'tel://+361234'],
+    ['', null],
+    ['nincs', null],
+    [undefined, null],
+  ])('%s dials %s', (phone, address) => {
+    expect(telAddress(phone)).toBe(address);
   });
 });

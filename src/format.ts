@@ -117,3 +117,48 @@ export function readableLat(lat: number): string {
 export function readableLon(lon: number): string {
   return lon >= 0 ? fixed(lon, 7) + ' K' : fixed(-lon, 7) + ' Ny';
 }
+
+/** One half of the read-out position: "46° 55,234'", minutes to three decimals, rounded. */
+function degreesMinutes(abs: number): string {
+  let deg = Math.floor(abs);
+  let thousandths = Math.round((abs - deg) * 60_000);
+  // 59.9996' rounds to 60.000': that is the next whole degree.
+  if (thousandths >= 60_000) {
+    deg += 1;
+    thousandths -= 60_000;
+  }
+  const min = Math.floor(thousandths / 1000);
+  const frac = thousandths % 1000;
+  return deg + '° ' + String(min).padStart(2, '0') + ',' + String(frac).padStart(3, '0') + "'";
+}
+
+/**
+ * The position as rescuers and radio operators read it out, in degrees and decimal minutes with
+ * the Hungarian hemisphere letters first: "É 46° 55,234'  K 17° 54,123'".
+ */
+export function readoutPos(lat: number, lon: number): string {
+  const ns = lat >= 0 ? 'É ' : 'D ';
+  const ew = lon >= 0 ? 'K ' : 'Ny ';
+  return ns + degreesMinutes(Math.abs(lat)) + '  ' + ew + degreesMinutes(Math.abs(lon));
+}
+
+/** The read-out form of a coordinate text, or null when the text is not a position. */
+export function readoutText(text: string): string | null {
+  try {
+    const { lat, lon } = readCoordinate(text);
+    return readoutPos(lat, lon);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The dialler address of a phone number as people write it ("+36 84 310 050"): a blank is not
+ * allowed in an address, so only the digits and a leading "+" are kept. Null when no digit is left.
+ */
+export function telAddress(phone: string | undefined): string | null {
+  if (phone === undefined) return null;
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return null;
+  return 'tel://' + (phone.trim().startsWith('+') ? '+' : '') + digits;
+}

@@ -14,7 +14,7 @@ export function main(device: Ports = devicePorts()): void {
   const p: Ports = demo ? { ...device, location: demoLocation(device.clock) } : device;
   installPorts(p);
   const gps = new AdvGps();
-  startLocationFeed(gps, p.location, p.clock);
+  startLocationFeed(gps, p.location);
   exposeForScenarios(gps);
   startWebApp(p.system.isNative());
   // Browsers refuse the lock outside full screen; the UI starts either way.

@@ -1,5 +1,6 @@
 import { AdvGps } from './advgps';
 import { AppState } from './appstate';
+import { GpsSignal } from './gpssignal';
 import { fakePorts, type FakePorts } from './platform/fakes';
 import { installPorts } from './platform/ports';
 
@@ -9,5 +10,6 @@ export function freshApp(): { p: FakePorts; gps: AdvGps; app: AppState } {
   installPorts(p);
   AdvGps._resetForTests();
   AppState._resetForTests();
+  GpsSignal._resetForTests();
   return { p, gps: new AdvGps(), app: new AppState() };
 }

@@ -9,26 +9,47 @@ import { browserClock } from './clock';
 import type { DocumentsPort } from './documents';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
-import type { Fix, LocationPort } from './location';
+import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
 import type { OrientationPort } from './orientation';
 import type { Ports } from './ports';
 import type { SystemPort } from './system';
 import { DistanceFilter } from './distancefilter';
 
 // The highest accuracy the plugin offers; the platform has no finer level to step down to.
-const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0, minimumUpdateInterval: 0 };
+// On Android the plugin takes `timeout` as the feed's update interval too: once a second keeps
+// every figure fresh. The browser reads it only as a time-out, after which it reports an error.
+const WATCH_OPTIONS_NATIVE = { enableHighAccuracy: true, timeout: 1000, maximumAge: 0, minimumUpdateInterval: 0 };
+const WATCH_OPTIONS_WEB = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0, minimumUpdateInterval: 0 };
+const CURRENT_OPTIONS = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
 
 function toFix(p: Position): Fix {
   const c = p.coords;
+  const heading = c.heading;
+  const headingKnown = typeof heading === 'number' && Number.isFinite(heading);
   return {
     latitude: c.latitude,
     longitude: c.longitude,
     accuracy: c.accuracy ?? 0,
-    heading: c.heading ?? 0,
-    speed: c.speed ?? 0,
+    heading: headingKnown ? heading : 0,
+    speed: typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : 0,
     // Not reported by this plugin: absent values are 0.
     speedAccuracy: 0,
+    headingKnown,
   };
+}
+
+/**
+ * What a failed watch means. The browser's error codes: 1 permission denied, 2 position
+ * unavailable, 3 time-out (no fix yet: the watch goes on, and the silence itself is counted).
+ * The phone's plugin reports words instead of codes.
+ */
+export function locationFault(err: unknown): LocationFault | null {
+  const e = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (e.code === 1) return 'refused';
+  if (e.code === 3) return null;
+  if (e.code === 2) return 'unavailable';
+  const message = typeof e.message === 'string' ? e.message : String(err);
+  return /denied|permission/i.test(message) ? 'refused' : 'unavailable';
 }
 
 /** How old a fix from the feed may be to still count as the present position. */
@@ -39,20 +60,30 @@ const FRESH_MS = 2000;
  * the platform or by the feed's next fix, whichever comes first, and at once by a fix that is
  * only just in (some WebViews leave a one-time request unanswered while a feed is running).
  */
-class CapacitorLocation implements LocationPort {
+export class CapacitorLocation implements LocationPort {
   private latest: { fix: Fix; at: number } | null = null;
   private waiting: ((fix: Fix) => void)[] = [];
 
-  watch(onFix: (fix: Fix) => void): void {
+  constructor(private readonly isNative: () => boolean = native) {}
+
+  watch(listener: LocationListener): void {
     // No platform here offers a distance filter, so the 2 m filter is applied to the feed itself.
     const filter = new DistanceFilter(2);
-    Geolocation.watchPosition(FIX_OPTIONS, (position) => {
-      if (!position) return;
+    const fault = (err: unknown) => {
+      const kind = locationFault(err);
+      if (kind) listener.fault?.(kind);
+    };
+    Geolocation.watchPosition(this.isNative() ? WATCH_OPTIONS_NATIVE : WATCH_OPTIONS_WEB, (position, err) => {
+      if (!position) {
+        if (err !== undefined) fault(err);
+        return;
+      }
       const fix = toFix(position);
       this.latest = { fix, at: Date.now() };
       for (const w of this.waiting.splice(0)) w(fix);
-      if (filter.accept(fix.latitude, fix.longitude)) onFix(fix);
-    }).catch(() => {});
+      listener.raw?.(fix);
+      if (filter.accept(fix.latitude, fix.longitude)) listener.fix(fix);
+    }).catch(fault);
   }
 
   current(): Promise<Fix> {
@@ -65,7 +96,7 @@ class CapacitorLocation implements LocationPort {
         resolve(fix);
       };
       this.waiting.push(finish);
-      Geolocation.getCurrentPosition(FIX_OPTIONS).then(
+      Geolocation.getCurrentPosition(CURRENT_OPTIONS).then(
         (p) => finish(toFix(p)),
         (err: unknown) => {
           if (done) return;

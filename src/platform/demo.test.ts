@@ -34,7 +34,7 @@ describe('the demo voyage', () => {
     expect([first.latitude, first.longitude]).toEqual([DEMO_TRACK[0][0], DEMO_TRACK[0][1]]);
 
     const fed: Fix[] = [];
-    location.watch((f) => fed.push(f));
+    location.watch({ fix: (f) => fed.push(f) });
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 3; i++) {
       clock.advanceMs(1000);
@@ -48,6 +48,7 @@ describe('the demo voyage', () => {
       heading: DEMO_TRACK[3][3],
       speed: DEMO_TRACK[3][4],
       speedAccuracy: DEMO_TRACK[3][5],
+      headingKnown: DEMO_TRACK[3][4] > 0,
     });
 
     clock.advanceMs((DEMO_TRACK.length - 3) * 1000 + 2500);

@@ -11,7 +11,8 @@ type TrackFix = readonly [number, number, number, number, number, number];
 const PERIOD_MS = 1000;
 
 function toFix([latitude, longitude, accuracy, heading, speed, speedAccuracy]: TrackFix): Fix {
-  return { latitude, longitude, accuracy, heading, speed, speedAccuracy };
+  // The recording's course is the receiver's own while under way.
+  return { latitude, longitude, accuracy, heading, speed, speedAccuracy, headingKnown: speed > 0 };
 }
 
 /**
@@ -20,19 +21,23 @@ function toFix([latitude, longitude, accuracy, heading, speed, speedAccuracy]: T
  * The track is fetched only in demo mode, so an ordinary start does not carry it.
  */
 export function demoLocation(clock: ClockPort): LocationPort {
-  const start = clock.nowMicros();
+  const start = clock.monoMs();
   let track: Promise<readonly TrackFix[]> | null = null;
   const load = () => (track ??= import('./demotrack').then((m) => m.DEMO_TRACK));
   const present = (t: readonly TrackFix[]): Fix => {
-    const second = Math.floor((clock.nowMicros() - start) / 1e6);
+    const second = Math.floor((clock.monoMs() - start) / 1000);
     return toFix(t[((second % t.length) + t.length) % t.length]);
   };
   return {
-    watch(onFix) {
+    watch(listener) {
+      const feed = (fix: Fix) => {
+        listener.raw?.(fix);
+        listener.fix(fix);
+      };
       void load().then(
         (t) => {
-          onFix(present(t));
-          setInterval(() => onFix(present(t)), PERIOD_MS);
+          feed(present(t));
+          setInterval(() => feed(present(t)), PERIOD_MS);
         },
         () => {},
       );

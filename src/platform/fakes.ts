@@ -3,25 +3,36 @@ import { FakeClock } from './clock';
 import type { DocumentsPort } from './documents';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
-import type { Fix, LocationPort } from './location';
+import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
 import type { OrientationPort } from './orientation';
 import type { Ports } from './ports';
 import type { SystemPort } from './system';
 
 export class FakeLocation implements LocationPort {
-  listeners: ((fix: Fix) => void)[] = [];
+  listeners: LocationListener[] = [];
   /** What `current()` answers; null makes it reject. */
   currentFix: Fix | null = null;
   currentCalls = 0;
-  watch(onFix: (fix: Fix) => void): void {
-    this.listeners.push(onFix);
+  watch(listener: LocationListener): void {
+    this.listeners.push(listener);
   }
   current(): Promise<Fix> {
     this.currentCalls++;
     return this.currentFix ? Promise.resolve(this.currentFix) : Promise.reject(new Error('no position'));
   }
+  /** The device reports a fix that passes the distance filter. */
   emit(fix: Fix): void {
-    for (const l of this.listeners) l(fix);
+    for (const l of this.listeners) {
+      l.raw?.(fix);
+      l.fix(fix);
+    }
+  }
+  /** The device reports a fix within 2 m of the last one passed. */
+  emitFiltered(fix: Fix): void {
+    for (const l of this.listeners) l.raw?.(fix);
+  }
+  emitFault(fault: LocationFault): void {
+    for (const l of this.listeners) l.fault?.(fault);
   }
 }
 

@@ -3,14 +3,29 @@ export interface Fix {
   latitude: number;
   longitude: number;
   accuracy: number;
+  /** 0 when `headingKnown` is false: the sample text has no way to say "none". */
   heading: number;
   speed: number;
   speedAccuracy: number;
+  /** The device gave a course with this fix (many give none while the phone lies still). */
+  headingKnown: boolean;
+}
+
+/** Why the device gives no position: switched off or no sky (unavailable), or no permission (refused). */
+export type LocationFault = 'unavailable' | 'refused';
+
+export interface LocationListener {
+  /** A fix that passed the 2 m distance filter. */
+  fix(fix: Fix): void;
+  /** Every fix the device reports, before the distance filter: it tells the signal is alive. */
+  raw?(fix: Fix): void;
+  /** The device reported that it cannot give a position. */
+  fault?(fault: LocationFault): void;
 }
 
 export interface LocationPort {
-  /** Starts the continuous feed (2 m distance filter, no time interval). Errors are swallowed. */
-  watch(onFix: (fix: Fix) => void): void;
+  /** Starts the continuous feed (2 m distance filter, updates once a second). Never throws. */
+  watch(listener: LocationListener): void;
   /** One current position; rejects when none can be had. */
   current(): Promise<Fix>;
 }

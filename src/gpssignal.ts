@@ -1,0 +1,118 @@
+import type { AdvGps } from './advgps';
+import type { Fix } from './platform/location';
+import { ports } from './platform/ports';
+
+/** No fix from the device for this long and the position is no longer live. */
+export const LOST_AFTER_MS = 20_000;
+/**
+ * Below this speed the device's course is noise: at walking pace a few metres of position
+ * scatter turn it anywhere. 1 km/h (0.28 m/s) is the usual cut of marine GPS displays.
+ */
+export const MIN_COURSE_KMH = 1;
+/** A fix less accurate than this many metres is shown as imprecise. */
+export const POOR_ACCURACY_M = 100;
+
+export type SignalKind = 'none' | 'live' | 'lost' | 'refused';
+
+export interface SignalState {
+  kind: SignalKind;
+  /** Milliseconds since the device's last fix; 0 when there was none. */
+  ageMs: number;
+}
+
+/** A fix that can be a position on this planet, and is not the 0,0 that broken receivers send. */
+export function plausibleFix(f: Fix): boolean {
+  const { latitude: lat, longitude: lon } = f;
+  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && !(lat === 0 && lon === 0);
+}
+
+/**
+ * Whether the position the store holds is live: fed by the location feed with every fix the
+ * device reports (before the distance filter and the thinning, so a moored boat whose phone
+ * keeps reporting reads as live) and with the device's faults. One instance per process.
+ */
+export class GpsSignal {
+  static _instance: GpsSignal | undefined;
+
+  private _lastFixMs: number | null = null;
+  private _fault: 'unavailable' | 'refused' | null = null;
+  private _courseKnown = false;
+  private _accuracy = 0;
+
+  constructor() {
+    const existing = GpsSignal._instance;
+    if (existing) return existing;
+    GpsSignal._instance = this;
+  }
+
+  static _resetForTests(): void {
+    GpsSignal._instance = undefined;
+  }
+
+  deviceFix(): void {
+    this._lastFixMs = ports().clock.monoMs();
+    this._fault = null;
+  }
+
+  deviceFault(fault: 'unavailable' | 'refused'): void {
+    this._fault = fault;
+  }
+
+  /** The fix the store took as its newest sample. */
+  sampleTaken(fix: Fix): void {
+    this._courseKnown = fix.headingKnown && Number.isFinite(fix.heading) && fix.speed * 3.6 >= MIN_COURSE_KMH;
+    this._accuracy = fix.accuracy;
+  }
+
+  state(gps: AdvGps): SignalState {
+    const age = this._lastFixMs === null ? 0 : Math.max(0, ports().clock.monoMs() - this._lastFixMs);
+    if (this._fault === 'refused') return { kind: 'refused', ageMs: age };
+    if (gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
+    if (this._fault === 'unavailable' || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
+    return { kind: 'live', ageMs: age };
+  }
+
+  /** The newest sample came with a course worth steering by. */
+  hasCourse(): boolean {
+    return this._courseKnown;
+  }
+
+  /** The newest sample is too imprecise to trust to the metre. */
+  imprecise(): boolean {
+    return !(this._accuracy <= POOR_ACCURACY_M);
+  }
+}
+
+/** "42 mp", "3 perc", "2 óra": how long ago, in the largest whole unit. */
+function ageParts(ms: number): [number, 'mp' | 'perc' | 'óra'] {
+  const s = Math.floor(ms / 1000);
+  if (s < 60) return [s, 'mp'];
+  if (s < 3600) return [Math.floor(s / 60), 'perc'];
+  return [Math.floor(s / 3600), 'óra'];
+}
+
+/** "42 mp-e", "3 perce", "2 órája": the age of the last fix, as the lost-signal notice says it. */
+export function agoText(ms: number): string {
+  const [n, unit] = ageParts(ms);
+  return n + (unit === 'mp' ? ' mp-e' : unit === 'perc' ? ' perce' : ' órája');
+}
+
+/** "42 mp-es", "3 perces", "2 órás": the age of a position, as a record band says it. */
+export function ageAdjective(ms: number): string {
+  const [n, unit] = ageParts(ms);
+  return n + (unit === 'mp' ? ' mp-es' : unit === 'perc' ? ' perces' : ' órás');
+}
+
+/** The notice a live screen shows for this state, or null while the position is live. */
+export function signalNotice(s: SignalState): string | null {
+  switch (s.kind) {
+    case 'live':
+      return null;
+    case 'none':
+      return 'Nincs GPS jel';
+    case 'refused':
+      return 'A helymeghatározás nincs engedélyezve';
+    case 'lost':
+      return 'GPS jel elveszett – utolsó jel ' + agoText(s.ageMs);
+  }
+}
