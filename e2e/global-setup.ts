@@ -10,10 +10,11 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the production build on loopback for every scenario. */
+/** Serves the production build on loopback for every scenario (NEKA_DIST names another build folder). */
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('no production build: run `npm run build` first');
-  server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
+  const outDir = process.env.NEKA_DIST ?? 'dist';
+  if (!existsSync(outDir + '/index.html')) throw new Error('no production build: run `npm run build` first');
+  server = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server gave no address');
   project.provide('baseUrl', url);
