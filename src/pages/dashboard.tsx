@@ -300,7 +300,7 @@ export function DashBoard() {
           <Row label="Koordináta" left={t.targetPos} />
           <Row label="Táv, iránylat" left={t.distance} right={t.bearing} big />
           <Row label="Orrszög / megadás órákkal" left={t.bow} right={t.hour} big />
-          {t.steer ? <Steering r={t.steer.r} hour={t.steer.hour} /> : null}
+          {t.steer ? <Steering r={t.steer.r} hour={t.steer.hour} bearing={0} /> : null}
         </Card>
         {settings}
       </main>

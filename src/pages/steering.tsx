@@ -1,5 +1,6 @@
 import { pure } from './pure';
 import { useMemo } from 'preact/hooks';
+import './steering.css';
 
 const C = 100;
 
@@ -29,19 +30,35 @@ function Dial() {
 }
 
 /**
- * Where the target lies seen from the helm: up is dead ahead, the arrow turned
- * by the bow angle `r` (degrees, positive to starboard).
+ * Where the target lies seen from the helm: up is dead ahead, the arrow turned by the bow angle
+ * `r` (degrees, positive to starboard). With no course there is no bow to measure from: the
+ * picture turns north-up, marked "É", and the arrow points along the bearing.
  */
-/** Drawn again only when the bow angle or the hour changed. */
+/** Drawn again only when one of its props changed. */
 export const Steering = pure(SteeringPicture, 'Steering');
 
-function SteeringPicture({ r, hour }: { r: number; hour: number }) {
+export interface SteeringProps {
+  /** Bow angle, or null when the device gives no course. */
+  r: number | null;
+  hour: number | null;
+  /** Bearing to the target, whole degrees; used only without a course. */
+  bearing: number;
+}
+
+function SteeringPicture({ r, hour, bearing }: SteeringProps) {
   const dial = useMemo(() => <Dial />, []);
+  const northUp = r === null || hour === null;
+  const label = northUp ? `Cél iránya: ${bearing}°, észak felül` : `Cél iránya: ${hour} óránál`;
   return (
-    <div class="steer" role="img" aria-label={`Cél iránya: ${hour} óránál`}>
+    <div class={northUp ? 'steer north-up' : 'steer'} role="img" aria-label={label}>
       <svg viewBox="0 0 200 200" aria-hidden="true" focusable="false">
         {dial}
-        <g transform={`rotate(${r} ${C} ${C})`}>
+        {northUp ? (
+          <text class="steer-north" x={C} y={48} text-anchor="middle">
+            É
+          </text>
+        ) : null}
+        <g transform={`rotate(${northUp ? bearing : r} ${C} ${C})`}>
           <path class="steer-arrow" d="M100 12 L142 66 L114 66 L114 150 L86 150 L86 66 L58 66 Z" />
         </g>
       </svg>
