@@ -35,7 +35,7 @@ async function leavesByLogoAndMob(page: Page) {
 }
 
 describe('help page', () => {
-  it('shows the six sections in order, scrolls, and leads home by the logo and to MOB', async () => {
+  it('shows the six sections in order, then the storm warnings, scrolls, and leads home by the logo and to MOB', async () => {
     context = await newPhone();
     const page = await openApp(context);
     await openFromMenu(page, 'Használati útmutató', 'Használati útmutató');
@@ -49,6 +49,18 @@ describe('help page', () => {
       'App verziója: 52. TARKASZÉL',
     ]);
     expect(await top(page).locator('.guide-card').last().textContent()).toContain('52. TARKASZÉL: ORVETTA NAGYDÍJ');
+    // The storm warnings come after the guide, and every emergency number names its source.
+    expect(await top(page).locator('main > section').last().getAttribute('aria-label')).toBe('Viharjelzés');
+    const storm = top(page).getByRole('region', { name: 'Viharjelzés' });
+    expect(await storm.locator('.storm-level dt').allTextContents()).toEqual(['Elsőfokú', 'Másodfokú']);
+    expect(await storm.locator('.storm-level dd').allTextContents()).toEqual([
+      expect.stringContaining('45 villanás'),
+      expect.stringContaining('90 villanás'),
+    ]);
+    expect(await storm.locator('.storm-number').allTextContents()).toContain('112');
+    for (const item of await storm.locator('.storm-numbers li').all()) {
+      expect(await item.locator('.storm-source').textContent()).toMatch(/^Forrás: \S/);
+    }
     expect(await scrolls(page)).toBe(true);
     await leavesByLogoAndMob(page);
   });

@@ -1,4 +1,12 @@
-import { mdiAccountBox, mdiAlertCircle, mdiAndroid, mdiFormatListBulleted, mdiNavigation, mdiViewDashboard } from '@mdi/js';
+import {
+  mdiAccountBox,
+  mdiAlertCircle,
+  mdiAndroid,
+  mdiFormatListBulleted,
+  mdiNavigation,
+  mdiViewDashboard,
+  mdiWeatherLightning,
+} from '@mdi/js';
 import { HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import './help.css';
@@ -55,6 +63,81 @@ A versenybóják neve „Tarkaszél” szóval kezdődik, és az objektumok list
   },
 ] as const;
 
+const OKF = 'BM Országos Katasztrófavédelmi Főigazgatóság (katasztrofavedelem.hu), közlemények 2017–2025';
+const POLICE = 'Somogy Vármegyei Rendőr-főkapitányság, police.hu, 2022. 03. 31. és 2025. 08.';
+const HUNGAROMET = 'HungaroMet Siófoki Viharjelző Obszervatórium (infostart.hu, 2025. 04. 01.)';
+
+/**
+ * What the flashing lights on the shore mean, and whom to call. Facts from the authorities'
+ * public notices, worded for this page; each number names where it comes from.
+ */
+export const STORM_WARNING = {
+  heading: 'Viharjelzés',
+  intro: `A part menti (a Balatonon a tó közepén álló) lámpák sárga villogással jelzik előre az erős szelet: a jelzés legalább fél órával az első erős széllökés előtt megjelenik. Ha nincs veszély, a lámpák sötétek.
+A Balaton nyugati, középső és keleti medencéje külön jelzést kaphat, ezért a saját medencéd lámpáit figyeld.`,
+  levels: [
+    {
+      name: 'Elsőfokú',
+      flashes: 45,
+      text: 'Percenként 45 villanás: 40–60 km/h-s széllökések várhatók. Úszni, csónakkal, SUP-pal, szörffel vagy más vízi sporteszközzel csak a parttól számított 500 méteren belül szabad.',
+    },
+    {
+      name: 'Másodfokú',
+      flashes: 90,
+      text: 'Percenként 90 villanás: 60 km/h feletti, akár 120 km/h-s lökések is jöhetnek. Fürödni, csónakkal és vízi sporteszközzel a vízen lenni tilos. A vitorlás hajók kivételek, de a rendőrség szerint viharban ők sincsenek biztonságban.',
+    },
+  ],
+  season: `A jelzőrendszer április 1-jén 0 órától október 31-ig működik a Balatonon és a Velencei-tavon. November 1-től március végéig nincs viharjelzés: ilyenkor még körültekintőbben hajózz.
+A jelzést a HungaroMet Siófoki Viharjelző Obszervatóriuma adja ki, a lámpákat a katasztrófavédelem működteti; az aktuális fokozat a katasztrofavedelem.hu és a met.hu oldalán is látszik.`,
+  numbers: [
+    {
+      number: '112',
+      text: 'Egységes segélyhívó mindkét tavon; a Balatonon a hívást a vízirendőrökhöz kapcsolják.',
+      source: `${OKF}; ${POLICE}`,
+    },
+    {
+      number: '1817',
+      text: 'Balatoni vízi segélyhívó: ingyenes, egész évben éjjel-nappal hívható, közvetlenül a Balatoni Vízirendészeti Rendőrkapitányság ügyeletén cseng.',
+      source: POLICE,
+    },
+  ],
+  sources: [OKF, POLICE, HUNGAROMET],
+} as const;
+
+function StormWarning() {
+  const w = STORM_WARNING;
+  return (
+    <section class="card guide-storm" aria-label={w.heading}>
+      <div class="guide-head">
+        <h3>{w.heading}</h3>
+        <span class="guide-icon">
+          <Icon path={mdiWeatherLightning} size={32} />
+        </span>
+      </div>
+      <p class="guide-text">{w.intro}</p>
+      <dl class="storm-levels">
+        {w.levels.map((l) => (
+          <div key={l.name} class="storm-level">
+            <dt>{l.name}</dt>
+            <dd>{l.text}</dd>
+          </div>
+        ))}
+      </dl>
+      <p class="guide-text">{w.season}</p>
+      <h4 class="storm-sub">Segélyhívó számok</h4>
+      <ul class="storm-numbers">
+        {w.numbers.map((n) => (
+          <li key={n.number}>
+            <strong class="storm-number">{n.number}</strong> {n.text}
+            <small class="storm-source">Forrás: {n.source}</small>
+          </li>
+        ))}
+      </ul>
+      <p class="storm-sources">Források: {w.sources.join('; ')}.</p>
+    </section>
+  );
+}
+
 export function Help() {
   return (
     <>
@@ -72,6 +155,7 @@ export function Help() {
             <p class="guide-text">{s.text}</p>
           </section>
         ))}
+        <StormWarning />
       </main>
     </>
   );
