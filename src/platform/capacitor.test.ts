@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fix } from './location';
 
 // The phone's file system in miniature, behind the plugin's calls.
 const disk = new Map<string, string>();
@@ -31,17 +32,39 @@ vi.mock('@capacitor/filesystem', () => ({
     },
   },
 }));
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
+type WatchCallback = (position: unknown, err?: unknown) => void;
+// The location plugin: what it was asked for, and a way to play the device's answers.
+const geo = {
+  watches: [] as { options: unknown; callback: WatchCallback }[],
+  currentOptions: [] as unknown[],
+  watchRefusal: null as unknown,
+};
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    async watchPosition(options: unknown, callback: WatchCallback) {
+      geo.watches.push({ options, callback });
+      if (geo.watchRefusal) throw geo.watchRefusal;
+      return 'watch-1';
+    },
+    getCurrentPosition(options: unknown) {
+      geo.currentOptions.push(options);
+      return new Promise(() => {});
+    },
+  },
+}));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: {} }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 
-const { capacitorDocuments: docs } = await import('./capacitor');
+const { capacitorDocuments: docs, CapacitorLocation, locationFault } = await import('./capacitor');
 
 beforeEach(() => {
   disk.clear();
   calls.length = 0;
   renameOverExisting = true;
+  geo.watches.length = 0;
+  geo.currentOptions.length = 0;
+  geo.watchRefusal = null;
 });
 
 describe('documents on the phone', () => {
@@ -65,5 +88,67 @@ describe('documents on the phone', () => {
     expect(await docs.read('mob.csv')).toBe('new');
     disk.clear();
     await expect(docs.read('mob.csv')).rejects.toThrow('File does not exist.');
+  });
+});
+
+/** A device position as the plugin hands it over. */
+const position = (latitude: number, longitude: number, heading: number | null = null, speed: number | null = null) => ({
+  timestamp: 0,
+  coords: { latitude, longitude, accuracy: 4, altitudeAccuracy: null, altitude: null, speed, heading },
+});
+
+function watching(isNative: boolean) {
+  const seen = { raw: [] as Fix[], fix: [] as Fix[], faults: [] as string[] };
+  const location = new CapacitorLocation(() => isNative);
+  location.watch({ raw: (f) => seen.raw.push(f), fix: (f) => seen.fix.push(f), fault: (k) => seen.faults.push(k) });
+  return { location, seen, device: geo.watches[geo.watches.length - 1].callback };
+}
+
+describe('position feed through the plugin', () => {
+  it.each([
+    // On the phone the plugin takes the time-out as the update interval: a fix every second.
+    ['the phone', true, 1000],
+    // The browser reads it only as a time-out, so a long one keeps a still boat from erroring.
+    ['the browser', false, 30_000],
+  ])('asks %s for every fix at the highest accuracy, time-out %d ms', (_where, isNative, timeout) => {
+    const { location } = watching(isNative);
+    expect(geo.watches[0].options).toEqual({ enableHighAccuracy: true, timeout, maximumAge: 0, minimumUpdateInterval: 0 });
+    void location.current();
+    expect(geo.currentOptions).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
+  });
+
+  it('passes every device fix as raw, and on as a fix only 2 m or more from the last one passed', () => {
+    const { seen, device } = watching(true);
+    const metreOfLat = 1 / 111_195;
+    device(position(46.9, 17.9, 90, 2.5));
+    device(position(46.9 + 1.5 * metreOfLat, 17.9));
+    device(position(46.9 + 1.9 * metreOfLat, 17.9));
+    device(position(46.9 + 2.1 * metreOfLat, 17.9, Number.NaN, null));
+    expect(seen.raw).toHaveLength(4);
+    expect(seen.fix.map((f) => f.latitude)).toEqual([46.9, 46.9 + 2.1 * metreOfLat]);
+    expect(seen.fix.map((f) => [f.heading, f.speed, f.headingKnown])).toEqual([
+      [90, 2.5, true],
+      [0, 0, false],
+    ]);
+  });
+
+  it.each([
+    ['browser code 1', { code: 1, message: 'User denied Geolocation' }, 'refused'],
+    ['browser code 2', { code: 2, message: 'Position unavailable' }, 'unavailable'],
+    ['browser code 3 (time-out: the silence is counted instead)', { code: 3, message: 'Timeout expired' }, null],
+    ['the phone: permission denied', new Error('Location permission was denied'), 'refused'],
+    ['the phone: services off', new Error('location disabled'), 'unavailable'],
+  ])('maps %s', (_name, err, fault) => {
+    expect(locationFault(err)).toBe(fault);
+    const { seen, device } = watching(false);
+    device(null, err);
+    expect(seen.faults).toEqual(fault ? [fault] : []);
+    expect(seen.raw).toEqual([]);
+  });
+
+  it('reports a watch the phone refuses to start as refused', async () => {
+    geo.watchRefusal = new Error('Location permission was denied');
+    const { seen } = watching(true);
+    await vi.waitFor(() => expect(seen.faults).toEqual(['refused']));
   });
 });

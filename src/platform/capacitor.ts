@@ -7,11 +7,13 @@ import { App } from '@capacitor/app';
 import type { AssetsPort } from './assets';
 import { browserClock } from './clock';
 import type { DocumentsPort } from './documents';
+import { deviceHaptics } from './haptics';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
 import type { OrientationPort } from './orientation';
 import type { Ports } from './ports';
+import { deviceShare } from './share';
 import type { SystemPort } from './system';
 import { DistanceFilter } from './distancefilter';
 
@@ -144,9 +146,6 @@ export const capacitorDocuments: DocumentsPort = {
       await Filesystem.rename({ from: tmp, to: name, directory: DIR });
     }
   },
-  async rename(from, to) {
-    await Filesystem.rename({ from, to, directory: DIR });
-  },
 };
 
 async function readUtf8(name: string): Promise<string> {
@@ -206,5 +205,7 @@ export function devicePorts(): Ports {
     assets: fetchAssets,
     clock: browserClock,
     system: capacitorSystem,
+    share: deviceShare(native),
+    haptics: deviceHaptics(native),
   };
 }

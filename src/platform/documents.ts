@@ -6,6 +6,4 @@ export interface DocumentsPort {
   read(name: string): Promise<string>;
   /** Replaces the whole content, creating the file when missing; where the platform allows, atomically (old or new content, never half). */
   write(name: string, text: string): Promise<void>;
-  /** Renames a file within the directory, replacing the target. */
-  rename(from: string, to: string): Promise<void>;
 }

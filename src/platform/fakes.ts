@@ -1,11 +1,13 @@
 import type { AssetsPort } from './assets';
 import { FakeClock } from './clock';
 import type { DocumentsPort } from './documents';
+import { FakeHaptics } from './haptics';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
 import type { OrientationPort } from './orientation';
 import type { Ports } from './ports';
+import { FakeShare } from './share';
 import type { SystemPort } from './system';
 
 export class FakeLocation implements LocationPort {
@@ -43,8 +45,13 @@ export class MemoryDocuments implements DocumentsPort {
   failWrites = false;
   failDirectory = false;
   writes: { name: string; text: string }[] = [];
-  directory(): Promise<string> {
-    return this.failDirectory ? Promise.reject(new Error('no directory')) : Promise.resolve('/documents');
+  /** How long each next `directory()` call takes to answer, so later calls can be answered first. */
+  directoryDelaysMs: number[] = [];
+  async directory(): Promise<string> {
+    const delay = this.directoryDelaysMs.shift();
+    if (delay !== undefined) await new Promise((r) => setTimeout(r, delay));
+    if (this.failDirectory) throw new Error('no directory');
+    return '/documents';
   }
   async read(name: string): Promise<string> {
     await Promise.resolve();
@@ -58,14 +65,6 @@ export class MemoryDocuments implements DocumentsPort {
     if (this.failWrites || this.failDirectory) throw new Error('write failed');
     this.files.set(name, text);
     this.writes.push({ name, text });
-  }
-  async rename(from: string, to: string): Promise<void> {
-    await Promise.resolve();
-    if (this.failWrites || this.failDirectory) throw new Error('rename failed');
-    const text = this.files.get(from);
-    if (text === undefined) throw new Error('missing ' + from);
-    this.files.delete(from);
-    this.files.set(to, text);
   }
 }
 
@@ -134,6 +133,8 @@ export interface FakePorts extends Ports {
   assets: MemoryAssets;
   clock: FakeClock;
   system: FakeSystem;
+  share: FakeShare;
+  haptics: FakeHaptics;
 }
 
 export function fakePorts(): FakePorts {
@@ -146,5 +147,7 @@ export function fakePorts(): FakePorts {
     assets: new MemoryAssets(),
     clock: new FakeClock(),
     system: new FakeSystem(),
+    share: new FakeShare(),
+    haptics: new FakeHaptics(),
   };
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePorts, MemoryDocuments } from './fakes';
-import { moveAside, readText, writeText } from './files';
+import { copyAside, exclusive, readText, writeText } from './files';
 import { installPorts } from './ports';
 
 /** Documents whose writes take as long as they are told to, to let later calls overtake them. */
@@ -47,13 +47,100 @@ describe('file queue', () => {
     expect(await readText('a.csv')).toBe('kept');
   });
 
-  it('keeps files apart and moves one aside only after its pending write', async () => {
+  it('keeps files apart and copies one aside after its pending write, before a write started later', async () => {
     docs.delays = [20];
     void writeText('mob.csv', 'records');
     void writeText('other.csv', 'x');
-    await moveAside('mob.csv', 'mob.csv.unreadable-1');
+    const copied = copyAside('mob.csv', 'mob.csv.unreadable-1');
+    const replaced = writeText('mob.csv', 'new');
+    await copied;
+    await replaced;
     expect(docs.files.get('mob.csv.unreadable-1')).toBe('records');
-    expect(docs.files.has('mob.csv')).toBe(false);
+    expect(docs.files.get('mob.csv')).toBe('new');
     expect(docs.files.get('other.csv')).toBe('x');
+  });
+});
+
+describe('copying a file aside', () => {
+  /** Documents that fail one kind of step for one file name. */
+  class FailingStep extends MemoryDocuments {
+    constructor(private failing: { read?: string; write?: string }) {
+      super();
+    }
+    override async read(name: string): Promise<string> {
+      if (name === this.failing.read) throw new Error('read failed');
+      return super.read(name);
+    }
+    override async write(name: string, text: string): Promise<void> {
+      if (name === this.failing.write) throw new Error('write failed');
+      return super.write(name, text);
+    }
+  }
+
+  it.each([
+    ['the read of the file', { read: 'mob.csv' }],
+    ['the write of the copy', { write: 'mob.csv.unreadable-1' }],
+  ])('fails without touching the file when %s fails', async (_step, failing) => {
+    const failingDocs = new FailingStep(failing);
+    failingDocs.files.set('mob.csv', 'damaged but precious');
+    installPorts({ ...fakePorts(), documents: failingDocs });
+    await expect(copyAside('mob.csv', 'mob.csv.unreadable-1')).rejects.toThrow();
+    expect([...failingDocs.files]).toEqual([['mob.csv', 'damaged but precious']]);
+  });
+
+  it('removes nothing: a copy, never a move', async () => {
+    docs.files.set('mob.csv', 'rows');
+    await copyAside('mob.csv', 'mob.csv.unreadable-1');
+    expect(Object.fromEntries(docs.files)).toEqual({ 'mob.csv': 'rows', 'mob.csv.unreadable-1': 'rows' });
+  });
+});
+
+describe('a job alone for one file', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Two read-change-write jobs that would lose one change if they interleaved. */
+  function appendJob(letter: string, pauseMs: number) {
+    return async () => {
+      const before = await readText('log.csv').catch(() => '');
+      await new Promise((r) => setTimeout(r, pauseMs));
+      await writeText('log.csv', before + letter);
+      return letter;
+    };
+  }
+
+  it('runs overlapping jobs one after another in the order asked, reading and writing as usual', async () => {
+    const results = await Promise.all([exclusive('log.csv', appendJob('a', 20)), exclusive('log.csv', appendJob('b', 0))]);
+    expect(results).toEqual(['a', 'b']);
+    expect(docs.files.get('log.csv')).toBe('ab');
+  });
+
+  it('goes on after a job fails, and keeps other files apart', async () => {
+    const order: string[] = [];
+    const failed = exclusive('log.csv', async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('failed');
+      throw new Error('job failed');
+    });
+    const other = exclusive('other.csv', async () => void order.push('other'));
+    const next = exclusive('log.csv', async () => void order.push('next'));
+    await expect(failed).rejects.toThrow('job failed');
+    await Promise.all([other, next]);
+    expect(order).toEqual(['other', 'failed', 'next']);
+  });
+
+  it("takes the browser's lock of the app's name for the file where the browser has Web Locks", async () => {
+    const requested: string[] = [];
+    vi.stubGlobal('navigator', {
+      locks: {
+        request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+          requested.push(name);
+          return callback();
+        },
+      },
+    });
+    await expect(exclusive('appstate.csv', async () => 'done')).resolves.toBe('done');
+    expect(requested).toEqual(['neka:appstate.csv']);
   });
 });

@@ -6,18 +6,23 @@ import { ports } from './ports';
  */
 const queues = new Map<string, Promise<unknown>>();
 
-function enqueue<T>(name: string, op: () => Promise<T>): Promise<T> {
-  const previous = queues.get(name) ?? Promise.resolve();
+/** Runs `op` after every operation chained before it under this name, whether those succeeded or not. */
+function chainOn<T>(chains: Map<string, Promise<unknown>>, name: string, op: () => Promise<T>): Promise<T> {
+  const previous = chains.get(name) ?? Promise.resolve();
   const next = previous.then(op, op);
   const settled = next.then(
     () => undefined,
     () => undefined,
   );
-  queues.set(name, settled);
+  chains.set(name, settled);
   void settled.then(() => {
-    if (queues.get(name) === settled) queues.delete(name);
+    if (chains.get(name) === settled) chains.delete(name);
   });
   return next;
+}
+
+function enqueue<T>(name: string, op: () => Promise<T>): Promise<T> {
+  return chainOn(queues, name, op);
 }
 
 export function readText(name: string): Promise<string> {
@@ -28,9 +33,40 @@ export function writeText(name: string, text: string): Promise<void> {
   return enqueue(name, () => ports().documents.write(name, text));
 }
 
-/** Moves a file aside under a new name, after the pending writes of the file. */
-export function moveAside(name: string, newName: string): Promise<void> {
-  return enqueue(name, () => ports().documents.rename(name, newName));
+/**
+ * Keeps a copy of a file under a new name, after the pending writes of the file and before any
+ * started later; the file itself stays. A rename would not do: in the browser it reads, deletes,
+ * then writes, and a kill between those leaves neither file. Rejects when the file cannot be
+ * read or the copy not written, so the caller can keep the original rather than replace it.
+ */
+export function copyAside(name: string, newName: string): Promise<void> {
+  if (newName === name) return Promise.reject(new Error('a copy needs a name of its own'));
+  return enqueue(name, async () => {
+    const text = await ports().documents.read(name);
+    await enqueue(newName, () => ports().documents.write(newName, text));
+  });
+}
+
+/** @deprecated The old name of `copyAside`, which no longer removes the file. */
+export const moveAside = copyAside;
+
+/** The lock manager of the browser, where it has one (every engine from 2022 on). */
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+const tabLocks = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs `job` alone for this file: no other `exclusive` job of the same name runs meanwhile, in
+ * this tab or, where the browser has Web Locks, in any other tab of the app. Jobs run in the order
+ * they were asked for. Inside, `readText` and `writeText` work as usual (the lock is not the
+ * file's queue); a job must not ask `exclusive` for the same name again, or it waits for itself.
+ */
+export function exclusive<T>(name: string, job: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (locks) return locks.request('neka:' + name, job);
+  return chainOn(tabLocks, name, job);
 }
 
 export function documentsDirectory(): Promise<string> {
