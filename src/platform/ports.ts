@@ -1,10 +1,12 @@
 import type { AssetsPort } from './assets';
 import type { ClockPort } from './clock';
 import type { DocumentsPort } from './documents';
+import type { HapticsPort } from './haptics';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { LocationPort } from './location';
 import type { OrientationPort } from './orientation';
+import type { SharePort } from './share';
 import type { SystemPort } from './system';
 
 export interface Ports {
@@ -16,6 +18,8 @@ export interface Ports {
   assets: AssetsPort;
   clock: ClockPort;
   system: SystemPort;
+  share: SharePort;
+  haptics: HapticsPort;
 }
 
 let installed: Ports | null = null;
