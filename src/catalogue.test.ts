@@ -58,6 +58,29 @@ function onLake(region: string, pos: string): boolean {
 
 const text = readFileSync(new URL('../public/data/objects.json', import.meta.url), 'utf8');
 const records = (JSON.parse(text) as { navObjects: Record<string, unknown>[] }).navObjects;
+const sources = readFileSync(new URL('../public/data/SOURCES.md', import.meta.url), 'utf8');
+
+const APPROXIMATE = 'Tájékoztató pozíció';
+/** About four lines of the details screen's bold 16 px text on a 412 px wide phone. */
+const MAX_INFO_CHARS = 170;
+
+/** The body rows of the Markdown table under a "## " heading of SOURCES.md, as trimmed cells. */
+function tableRows(heading: string): string[][] {
+  const section = sources.split(/^## /m).find((s) => s.startsWith(heading + '\n'));
+  if (section === undefined) throw new Error(`SOURCES.md has no section "${heading}"`);
+  return section
+    .split('\n')
+    .filter((l) => l.startsWith('|'))
+    .slice(2) // the header row and its rule
+    .map((l) => l.slice(1, -1).split('|').map((c) => c.trim()));
+}
+
+/** "N46 55.001 E17 53.756" (degrees and decimal minutes) as decimal latitude and longitude. */
+function fromDegreesMinutes(dm: string): [number, number] {
+  const m = /^N(\d+) (\d+(?:\.\d+)?) E(\d+) (\d+(?:\.\d+)?)$/.exec(dm);
+  if (!m) throw new Error(`not a degrees-and-minutes coordinate: ${dm}`);
+  return [Number(m[1]) + Number(m[2]) / 60, Number(m[3]) + Number(m[4]) / 60];
+}
 
 describe('the packaged catalogue', () => {
   it('decodes with the app’s own reader and holds at least 40 objects', () => {
@@ -112,13 +135,60 @@ describe('the packaged catalogue', () => {
     for (const r of records) expect(r.tel as string, String(r.nam)).toMatch(/^(\+?[0-9][0-9 ]*[0-9])?$/);
   });
 
-  it('says on every record that its position is approximate', () => {
-    for (const r of records) expect(r.inf as string, String(r.nam)).toMatch(/közelítő|Tájékoztató pozíció/);
+  it(`keeps every notice within ${MAX_INFO_CHARS} characters, so it fits about four lines on a phone`, () => {
+    for (const r of records) expect((r.inf as string).length, String(r.nam)).toBeLessThanOrEqual(MAX_INFO_CHARS);
   });
 
   it('finds the outline check strict enough to reject a position on land', () => {
     expect(onLake('Balaton', '46.9000000, 17.6000000')).toBe(false); // the uplands north of Révfülöp
     expect(onLake('Balaton', '47.2200000, 18.6000000')).toBe(false); // Velencei-tó
     expect(onLake('Velencei-tó', '47.2600000, 18.6000000')).toBe(false);
+  });
+});
+
+describe('the catalogue against its sources (SOURCES.md)', () => {
+  const rows = tableRows('Objects');
+  const status = new Map(rows.map(([name, position]) => [name, position]));
+
+  it('lists every object exactly once, and nothing that is not in the catalogue', () => {
+    const listed = rows.map(([name]) => name);
+    expect(new Set(listed).size, 'a name listed twice').toBe(listed.length);
+    expect([...listed].sort()).toEqual(records.map((r) => r.nam as string).sort());
+  });
+
+  it('marks every object whose position no source confirms "Tájékoztató pozíció", and no confirmed one', () => {
+    for (const r of records) {
+      const position = status.get(r.nam as string) ?? '';
+      expect(position, String(r.nam)).toMatch(/^(confirmed N\d+ [\d.]+ E\d+ [\d.]+|approximate)$/);
+      expect((r.inf as string).includes(APPROXIMATE), String(r.nam)).toBe(position === 'approximate');
+    }
+  });
+
+  it('holds each confirmed object at the coordinate its source gives, within a metre, and names that source', () => {
+    const confirmed = rows.filter(([, position]) => position.startsWith('confirmed '));
+    expect(confirmed.length).toBeGreaterThan(0);
+    for (const [name, position, source] of confirmed) {
+      const [lat, lon] = (records.find((r) => r.nam === name)?.pos as string).split(', ').map(Number);
+      const [srcLat, srcLon] = fromDegreesMinutes(position.slice('confirmed '.length));
+      const k = Math.cos((lat * Math.PI) / 180) * 111_320;
+      expect(Math.hypot((lon - srcLon) * k, (lat - srcLat) * 111_320), name).toBeLessThan(1);
+      expect(source, name).toMatch(/\]\(https?:\/\/\S+\)/);
+    }
+  });
+
+  it('gives phone numbers only where SOURCES.md names the public source of the number', () => {
+    const listed = new Map(tableRows('Phone numbers').map(([number, , source]) => [number, source]));
+    for (const r of records.filter((x) => x.tel !== '')) {
+      expect(listed.has(r.tel as string), `${String(r.nam)}: ${String(r.tel)}`).toBe(true);
+      expect(listed.get(r.tel as string), String(r.tel)).toMatch(/\]\(https?:\/\/\S+\)/);
+    }
+  });
+
+  it.each([
+    ['a confirmed coordinate', 'confirmed N46 55.001 E17 53.756', [46.9166833, 17.8959333]],
+    ['whole minutes', 'confirmed N47 12 E18 36', [47.2, 18.6]],
+  ])('reads %s from degrees and minutes', (_what, position, expected) => {
+    const [lat, lon] = fromDegreesMinutes(position.slice('confirmed '.length));
+    expect([lat, lon].map((v) => v.toFixed(7))).toEqual(expected.map((v) => v.toFixed(7)));
   });
 });
