@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
+import { GpsSignal } from './gpssignal';
 import { fakePorts, type FakePorts } from './platform/fakes';
 import type { Fix } from './platform/location';
 import { installPorts } from './platform/ports';
@@ -72,5 +73,53 @@ describe('location feed', () => {
     p.clock.advanceMs(3001);
     p.location.emit({ latitude: 46.5, longitude: 17.25, accuracy: 3, heading: 0, speed: 0, speedAccuracy: 0, headingKnown: false });
     expect(spy).toHaveBeenCalledWith('46.5, 17.25, 3.0, 0.0, 0.0, 0.0');
+  });
+});
+
+describe('impossible fixes', () => {
+  it.each<[string, Partial<Fix>]>([
+    ['latitude 95', { latitude: 95 }],
+    ['longitude 200', { longitude: 200 }],
+    ['latitude 1e308', { latitude: 1e308 }],
+    ['longitude -1e308', { longitude: -1e308 }],
+    ['latitude NaN', { latitude: Number.NaN }],
+    ['longitude Infinity', { longitude: Number.POSITIVE_INFINITY }],
+    ['0, 0', { latitude: 0, longitude: 0 }],
+  ])('drops %s from the feed, the first-position answer and the signal', async (_case, bad) => {
+    GpsSignal._resetForTests();
+    const signal = new GpsSignal();
+    p.location.currentFix = { ...fix(46.9), ...bad };
+    startLocationFeed(gps, p.location, signal);
+    await wait(3001);
+    p.location.emit({ ...fix(46.9), ...bad });
+    expect(gps.sampleCount).toBe(0);
+    expect(signal.state(gps).kind).toBe('none');
+  });
+
+  it.each([
+    ['an ordinary fix', 4, false],
+    ['a fix 1e12 m imprecise', 1e12, true],
+    ['a fix of unknown accuracy', Number.NaN, true],
+  ])('takes %s, and tells whether it is imprecise', async (_case, accuracy, imprecise) => {
+    GpsSignal._resetForTests();
+    const signal = new GpsSignal();
+    startLocationFeed(gps, p.location, signal);
+    await wait(3001);
+    p.location.emit({ ...fix(46.9), accuracy });
+    expect(gps.sampleCount).toBe(1);
+    expect(signal.state(gps).kind).toBe('live');
+    expect(signal.imprecise()).toBe(imprecise);
+  });
+});
+
+describe('a phone that slept', () => {
+  it('takes the first fix after waking, though the monotonic clock barely moved', async () => {
+    startLocationFeed(gps, p.location);
+    await wait(3001);
+    p.location.emit(fix(46.9));
+    p.clock.sleepMs(10 * 60_000);
+    await wait(500);
+    p.location.emit(fix(46.95));
+    expect(gps.getGpsPos()).toBe('46.9500000, 17.9000000');
   });
 });

@@ -2,6 +2,7 @@ import { AdvGps, stampNow } from './advgps';
 import { GpsSignal, plausibleFix } from './gpssignal';
 import { gpsSampleText } from './gpssample';
 import type { Fix, LocationPort } from './platform/location';
+import { ports } from './platform/ports';
 
 /** A fix from the feed this soon (ms, whole) after the newest sample is dropped. */
 export const THIN_MS = 3000;
@@ -14,9 +15,13 @@ export const FIRST_POSITION_DELAY_MS = 400;
  * screens can tell a live position from a lost one. A fix that cannot be a position is dropped.
  */
 export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: GpsSignal = new GpsSignal()): void {
+  // The wall time of the newest sample: the monotonic stamps stop while the phone sleeps, and
+  // the first fix after waking must not be dropped as too soon after a sample minutes old.
+  let takenWallMicros: number | null = null;
   const take = (fix: Fix) => {
     try {
       gps.setGpsPos(gpsSampleText(fix));
+      takenWallMicros = ports().clock.nowMicros();
       signal.sampleTaken(fix);
     } catch {
       // A fix the store cannot read leaves it as it was; the feed goes on.
@@ -38,8 +43,9 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
     },
     fix(fix) {
       if (!plausibleFix(fix)) return;
-      const elapsedMs = Math.trunc((stampNow() - gps.lstTStamp[9]) / 1000);
-      if (elapsedMs <= THIN_MS) return;
+      const monoMs = (stampNow() - gps.lstTStamp[9]) / 1000;
+      const wallMs = takenWallMicros === null ? 0 : (ports().clock.nowMicros() - takenWallMicros) / 1000;
+      if (Math.trunc(Math.max(monoMs, wallMs)) <= THIN_MS) return;
       take(fix);
     },
     fault(fault) {

@@ -20,10 +20,26 @@ export interface SignalState {
   ageMs: number;
 }
 
+/** A position on this planet, and not the 0,0 that broken receivers send. */
+export function plausiblePosition(lat: number, lon: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && !(lat === 0 && lon === 0);
+}
+
 /** A fix that can be a position on this planet, and is not the 0,0 that broken receivers send. */
 export function plausibleFix(f: Fix): boolean {
-  const { latitude: lat, longitude: lon } = f;
-  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && !(lat === 0 && lon === 0);
+  return plausiblePosition(f.latitude, f.longitude);
+}
+
+/**
+ * Milliseconds since a moment read on both clocks. The monotonic clock stops while the phone
+ * sleeps, so across a sleep only the wall clock tells how long it was; a wall clock set back
+ * is outrun by the monotonic one. A wall clock set forward can only make a fix look older.
+ */
+export function elapsedMs(since: { monoMs: number; wallMicros: number }): number {
+  const clock = ports().clock;
+  const mono = clock.monoMs() - since.monoMs;
+  const wall = (clock.nowMicros() - since.wallMicros) / 1000;
+  return Math.max(0, mono, wall);
 }
 
 /**
@@ -34,7 +50,7 @@ export function plausibleFix(f: Fix): boolean {
 export class GpsSignal {
   static _instance: GpsSignal | undefined;
 
-  private _lastFixMs: number | null = null;
+  private _lastFix: { monoMs: number; wallMicros: number } | null = null;
   private _fault: 'unavailable' | 'refused' | null = null;
   private _courseKnown = false;
   private _accuracy = 0;
@@ -50,7 +66,8 @@ export class GpsSignal {
   }
 
   deviceFix(): void {
-    this._lastFixMs = ports().clock.monoMs();
+    const clock = ports().clock;
+    this._lastFix = { monoMs: clock.monoMs(), wallMicros: clock.nowMicros() };
     this._fault = null;
   }
 
@@ -65,7 +82,7 @@ export class GpsSignal {
   }
 
   state(gps: AdvGps): SignalState {
-    const age = this._lastFixMs === null ? 0 : Math.max(0, ports().clock.monoMs() - this._lastFixMs);
+    const age = this._lastFix === null ? 0 : elapsedMs(this._lastFix);
     if (this._fault === 'refused') return { kind: 'refused', ageMs: age };
     if (gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
     if (this._fault === 'unavailable' || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
