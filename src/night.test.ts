@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { getTimes } from 'suncalc';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdvGps } from './advgps';
+import { _resetNightForTests, checkNight, isNight, LAKE_CENTRE, NIGHT_CHECK_MS, nightOn, onNightChange, startNightWatch } from './night';
+import type { FakePorts } from './platform/fakes';
+import { freshApp } from './testworld';
+
+const MIN = 60_000;
+const at = (iso: string) => Date.parse(iso);
+
+describe('the sun rule', () => {
+  // Published sunrise and sunset times for Budapest (47.50 N, 19.04 E), local time, from
+  // Időkép: "Szerdától rövidülnek a nappalok" (m.idokep.hu, 20 June 2022) for 21 June 2022,
+  // Időkép: "Minden nap 2 perccel korábban búcsúzhatunk a naptól" (m.idokep.hu, 6 September 2023),
+  // erdmost.hu: "Ma megy le legkorábban a nap, de nem ez a legrövidebb napja az évnek" (10 December 2020).
+  // No published table for Balatonfüred itself was to be found; Budapest checks the same rule and
+  // its time zone handling. Published times are given to the minute: ±2 min allowed.
+  it.each([
+    ['sunset, 21 June 2022', '2022-06-21T20:44:00+02:00', 'sunset'],
+    ['sunrise, 21 June 2022', '2022-06-21T04:46:00+02:00', 'sunrise'],
+    ['sunset, 6 September 2023', '2023-09-06T19:17:00+02:00', 'sunset'],
+    ['sunrise, 6 September 2023', '2023-09-06T06:07:00+02:00', 'sunrise'],
+    ['sunset, 10 December 2020', '2020-12-10T15:52:00+01:00', 'sunset'],
+  ])('turns at the published %s in Budapest, within 2 minutes', (_name, published, turn) => {
+    const t = at(published);
+    const before = isNight(t - 2 * MIN, 47.4979, 19.0402);
+    const after = isNight(t + 2 * MIN, 47.4979, 19.0402);
+    expect([before, after]).toEqual(turn === 'sunset' ? [false, true] : [true, false]);
+  });
+
+  it.each([
+    ['Balatonfüred', 46.95, 17.89],
+    ['Keszthely, the western shore', 46.76, 17.25],
+    ['Balatonakarattya, the eastern shore', 47.03, 18.16],
+    ['Velence', 47.24, 18.65],
+  ])('at %s: day a second before sunset, night from sunset through midnight to sunrise', (_name, lat, lon) => {
+    const noon = new Date('2026-07-04T12:00:00+02:00');
+    const { sunset, sunrise } = getTimes(noon, lat, lon);
+    const nextSunrise = getTimes(new Date(noon.getTime() + 24 * 3600_000), lat, lon).sunrise!;
+    const cases = [
+      [sunrise!.getTime() - 1000, true],
+      [sunrise!.getTime(), false],
+      [noon.getTime(), false],
+      [sunset!.getTime() - 1000, false],
+      [sunset!.getTime(), true],
+      [at('2026-07-04T23:59:59+02:00'), true],
+      [at('2026-07-05T00:00:01+02:00'), true],
+      [nextSunrise.getTime() - 1000, true],
+      [nextSunrise.getTime() + 1000, false],
+    ] as const;
+    expect(cases.map(([t]) => isNight(t, lat, lon))).toEqual(cases.map(([, night]) => night));
+  });
+
+  it('throws nothing for a place that is no place', () => {
+    expect(() => isNight(at('2026-07-04T23:00:00+02:00'), Number.NaN, Number.NaN)).not.toThrow();
+  });
+});
+
+describe('the night watch', () => {
+  let p: FakePorts;
+  let gps: AdvGps;
+  const root = () => document.documentElement.classList.contains('night');
+  const setClock = (iso: string) => (p.clock.micros = at(iso) * 1000);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ({ p, gps } = freshApp());
+    _resetNightForTests();
+  });
+  afterEach(() => {
+    _resetNightForTests();
+    vi.useRealTimers();
+  });
+
+  it('switches the palette at sunset and sunrise within a minute, and tells the listeners once each', () => {
+    const seen: boolean[] = [];
+    onNightChange((n) => seen.push(n));
+    setClock('2026-06-01T20:34:00+02:00'); // the lake's centre sets at 20:35:38
+    startNightWatch();
+    expect([root(), nightOn()]).toEqual([false, false]);
+    setClock('2026-06-01T20:35:30+02:00');
+    vi.advanceTimersByTime(NIGHT_CHECK_MS);
+    expect(root()).toBe(false);
+    setClock('2026-06-01T20:36:30+02:00');
+    vi.advanceTimersByTime(NIGHT_CHECK_MS);
+    expect([root(), nightOn()]).toEqual([true, true]);
+    vi.advanceTimersByTime(5 * NIGHT_CHECK_MS);
+    setClock('2026-06-02T05:00:00+02:00'); // sunrise 04:58
+    vi.advanceTimersByTime(NIGHT_CHECK_MS);
+    expect(root()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('reckons the sun at the boat’s last position, and at the lake’s centre before the first fix', () => {
+    // Velence sets two minutes before the middle of Balaton.
+    expect(LAKE_CENTRE).toEqual({ lat: 46.83, lon: 17.73 });
+    setClock('2026-06-01T20:34:30+02:00');
+    startNightWatch();
+    expect(root()).toBe(false);
+    gps.setGpsPos('47.24, 18.65, 5.0, 0.0, 0.0, 0.5');
+    vi.advanceTimersByTime(NIGHT_CHECK_MS - 1);
+    expect(root()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(root()).toBe(true);
+  });
+
+  it('checks again at once when the phone wakes, and keeps the palette when the clock cannot be read', () => {
+    setClock('2026-06-01T12:00:00+02:00');
+    startNightWatch();
+    setClock('2026-06-01T23:00:00+02:00');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(root()).toBe(true);
+    p.clock.nowMicros = () => {
+      throw new Error('no clock');
+    };
+    expect(checkNight()).toBe(true);
+  });
+});
