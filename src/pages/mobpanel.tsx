@@ -1,0 +1,222 @@
+import { mdiPhone, mdiShareVariant } from '@mdi/js';
+import { Component } from 'preact';
+import { readoutText } from '../format';
+import { shortMobName } from '../mobobject';
+import { mobShareText } from '../mobshare';
+import type { NavCalc } from '../navcalc';
+import { ports } from '../platform/ports';
+import { shareCancelled } from '../platform/share';
+import { bowAngle, clockHour } from './bowangle';
+import { Icon } from './icon';
+import { pure } from './pure';
+import { Steering } from './steering';
+import './mobpanel.css';
+
+/** The one number this app ever dials by itself. */
+export const EMERGENCY_TEL = 'tel://112';
+
+export const DIAL_FAILED = 'A tárcsázó nem nyílt meg. Hívd kézzel: 112';
+export const SHARE_FAILED = 'A megosztás nem sikerült';
+export const COPIED = 'Vágólapra másolva';
+export const WAITING = 'GPS jelre vár…';
+export const ACTIVATE_HINT = 'Az „Aktivál” gombbal a műszerfal erre a pontra vezet.';
+
+/** What the panel draws for a record, worked out from the screen's calculator. */
+export interface RecoveryFigures {
+  /** "123 m", or "-" when there is no own position to measure from. */
+  distance: string;
+  /** "245°", or "-". */
+  bearing: string;
+  /** Bow angle and clock hour: null without a course the device gave. */
+  steerR: number | null;
+  steerHour: number | null;
+  /** The bearing for the picture; null draws no picture. */
+  steerBearing: number | null;
+}
+
+function finite(compute: () => number): number | null {
+  try {
+    const v = compute();
+    return Number.isFinite(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Distance, bearing and the steering picture's angles from the position last given to `calc` to
+ * the record's `position`. `course` is the device's course in whole degrees, or null when it gave
+ * none worth steering by (then the picture is drawn north-up along the bearing).
+ */
+export function recoveryFigures(calc: NavCalc, position: string, course: number | null): RecoveryFigures {
+  const distance = finite(() => calc.distanceFrom(position));
+  const bearing = finite(() => calc.fQBearing(position));
+  const r = bearing !== null && course !== null ? bowAngle(course, bearing) : null;
+  return {
+    distance: distance === null ? '-' : distance + ' m',
+    bearing: bearing === null ? '-' : bearing + '°',
+    steerR: r,
+    steerHour: r === null ? null : clockHour(r),
+    steerBearing: bearing,
+  };
+}
+
+/**
+ * The recovery panel at the top of the record list: the active record, or the one made on entry.
+ * Props are all primitives, so a tick that changes nothing draws nothing.
+ * - `name`, `position`: the record as stored (`mobObjName`, `mobObjPosition`).
+ * - `distance`, `bearing`, `steerR`, `steerHour`, `steerBearing`: from `recoveryFigures`.
+ * - `elapsed`: the time since the record, as `elapsedText` gives it.
+ * - `waiting`: the record waits for its first fix: "GPS jelre vár…" instead of the figures,
+ *   no read-out, and no share until the position is there.
+ * - `active`: the record is the navigation target; without it a line tells what "Aktivál" does.
+ * - `stale`: the own position is not live; the figures stay, greyed (the screen's notice says why).
+ */
+export interface MobPanelProps {
+  name: string;
+  position: string;
+  distance: string;
+  bearing: string;
+  elapsed: string;
+  steerR: number | null;
+  steerHour: number | null;
+  steerBearing: number | null;
+  waiting: boolean;
+  active: boolean;
+  stale: boolean;
+}
+
+function Figures({ distance, bearing, steerR, steerHour, steerBearing, stale }: MobPanelProps) {
+  return (
+    <div class={stale ? 'mobp-top stale' : 'mobp-top'}>
+      {steerBearing === null ? null : <Steering r={steerR} hour={steerHour} bearing={steerBearing} />}
+      <dl class="mobp-figs">
+        <div class="mobp-fig">
+          <dt>Távolság</dt>
+          <dd>{distance}</dd>
+        </div>
+        <div class="mobp-fig">
+          <dt>Irány</dt>
+          <dd>{bearing}</dd>
+        </div>
+      </dl>
+    </div>
+  );
+}
+
+function Panel(props: MobPanelProps) {
+  const { name, position, elapsed, waiting, active } = props;
+  const readout = waiting ? null : readoutText(position);
+  return (
+    <section class={active ? 'mobp act' : 'mobp'} aria-label="Visszatérés a ponthoz">
+      <h3 class="mobp-name">{shortMobName(name)}</h3>
+      {waiting ? (
+        <p class="mobp-wait" role="status">
+          {WAITING}
+        </p>
+      ) : (
+        <Figures {...props} />
+      )}
+      <p class="mobp-line">
+        Eltelt idő: <strong>{elapsed}</strong>
+      </p>
+      {readout === null ? null : <p class="mobp-line mobp-readout">{readout}</p>}
+      {active ? null : <p class="mobp-line mobp-hint">{ACTIVATE_HINT}</p>}
+      <MobActions name={name} position={waiting ? null : position} />
+    </section>
+  );
+}
+
+/** Drawn again only when one of its props changed. */
+export const MobPanel = pure(Panel, 'MobPanel');
+
+/** `name` and `position` of the record as stored; `position` null while it waits for its first fix. */
+export interface MobActionsProps {
+  name: string;
+  position: string | null;
+}
+
+interface ActionsState {
+  notice: string | null;
+}
+
+/**
+ * "112 hívása" and "Pozíció megosztása", each with its short notice when it could not do its job.
+ * Both go through the ports; nothing here throws, and nothing waits on the recording.
+ */
+export class MobActions extends Component<MobActionsProps, ActionsState> {
+  override state: ActionsState = { notice: null };
+  private mounted = false;
+  private sharing = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  override shouldComponentUpdate(next: MobActionsProps, nextState: ActionsState): boolean {
+    return next.name !== this.props.name || next.position !== this.props.position || nextState.notice !== this.state.notice;
+  }
+
+  private say(notice: string | null): void {
+    if (this.mounted) this.setState({ notice });
+  }
+
+  private readonly onCall = (): void => {
+    this.say(null);
+    try {
+      ports().launcher.open(EMERGENCY_TEL).catch(() => this.say(DIAL_FAILED));
+    } catch {
+      this.say(DIAL_FAILED);
+    }
+  };
+
+  private readonly onShare = (): void => {
+    const { name, position } = this.props;
+    const text = position === null ? null : mobShareText(name, position);
+    // A second tap while the sheet is open would only be refused by it.
+    if (text === null || this.sharing) return;
+    this.sharing = true;
+    this.say(null);
+    let shared: Promise<string>;
+    try {
+      shared = ports().share.share(text);
+    } catch (err) {
+      shared = Promise.reject(err);
+    }
+    shared.then(
+      (how) => {
+        this.sharing = false;
+        this.say(how === 'copied' ? COPIED : null);
+      },
+      (err: unknown) => {
+        this.sharing = false;
+        this.say(shareCancelled(err) ? null : SHARE_FAILED);
+      },
+    );
+  };
+
+  override render({ name, position }: MobActionsProps, { notice }: ActionsState) {
+    const canShare = position !== null && mobShareText(name, position) !== null;
+    return (
+      <div class="mobp-actions">
+        <div class="mobp-buttons">
+          <button type="button" class="btn mobp-call" onClick={this.onCall}>
+            <Icon path={mdiPhone} />
+            112 hívása
+          </button>
+          <button type="button" class="btn mobp-share" disabled={!canShare} onClick={this.onShare}>
+            <Icon path={mdiShareVariant} />
+            Pozíció megosztása
+          </button>
+        </div>
+        <p class="mobp-notice" role="status">
+          {notice}
+        </p>
+      </div>
+    );
+  }
+}
