@@ -246,3 +246,144 @@ describe('rowFigures', () => {
     expect(rowFigures(calc, pos, haveFix)).toEqual([NO_FIGURE, NO_FIGURE]);
   });
 });
+
+/** Harbours around the boat at 46.9, 17.9, in catalogue order; one has no readable position. */
+const LAKES = JSON.stringify({
+  navObjects: [
+    { nam: 'Balatonfüredi kikötő', pos: '46.9500000, 17.9000000', reg: 'Balaton', typ: 'VK' },
+    { nam: 'Tihany-rév', pos: '46.9100000, 17.9000000', reg: 'Balaton', typ: 'HA' },
+    { nam: 'Sajkodi bója', pos: 'ismeretlen', reg: 'Balaton', typ: 'VK' },
+    { nam: 'Örvényesi strand', pos: '46.9000000, 17.8800000', reg: 'Balaton', typ: 'SP' },
+    { nam: 'Aszófői kikötő', pos: '46.9030000, 17.9000000', reg: 'Balaton', typ: 'VK' },
+    { nam: 'Agárdi vitorláskikötő', pos: '47.2017934, 18.5855258', reg: 'Velencei-tó', typ: 'VK' },
+    { nam: 'Velencei strand', pos: '47.2100000, 18.6000000', reg: 'Velencei-tó', typ: 'SP' },
+  ],
+});
+const names = (list: readonly { navObjName?: string }[] | null) => list?.map((o) => o.navObjName);
+const nearNames = (s: _ObjListState) => s.nearest()?.map((e) => e.navObject.navObjName) ?? null;
+
+describe('_ObjListState nearest strip and search', () => {
+  beforeEach(() => p.assets.files.set(CATALOGUE_ASSET, LAKES));
+
+  it('names no object before the first fix, then the three nearest with their figures, following the boat', async () => {
+    const { s } = await open();
+    expect(s.nearest()).toBeNull();
+    fix(46.9, 17.9);
+    vi.advanceTimersByTime(1000);
+    const calc = new NavCalc();
+    calc.myPosition('46.9000000, 17.9000000');
+    expect(s.nearest()!.map((e) => [e.navObject.navObjName, e.distance, e.bearing])).toEqual(
+      ['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand'].map((name) => {
+        const pos = s.navObjList.find((o) => o.navObjName === name)!.navObjPosition!;
+        return [name, `    ${calc.distanceFrom(pos)}m`, `    ${calc.fQBearing(pos)}°`];
+      }),
+    );
+    // The rows keep the catalogue order.
+    expect(names(s.navObjList)?.slice(0, 3)).toEqual(['Balatonfüredi kikötő', 'Tihany-rév', 'Sajkodi bója']);
+    fix(46.96, 17.9);
+    vi.advanceTimersByTime(1000);
+    expect(nearNames(s)).toEqual(['Balatonfüredi kikötő', 'Tihany-rév', 'Aszófői kikötő']);
+  });
+
+  it.each([
+    ['fured', ['Balatonfüredi kikötő']],
+    ['KIKÖTŐ', ['Balatonfüredi kikötő', 'Aszófői kikötő', 'Agárdi vitorláskikötő']],
+    ['tihany rev', ['Tihany-rév']],
+    ['orvenyes', ['Örvényesi strand']],
+    ['   ', null],
+    ['?!-', null],
+    ['zánka', []],
+  ])('the search "%s" narrows the rows by name in list order, and the strip stays the nearest of the filter', async (query, shown) => {
+    fix(46.9, 17.9);
+    const { s, redraws } = await open();
+    const before = redraws();
+    s.setSearch(query);
+    expect(names(s.shownList)).toEqual(shown ?? names(s.navObjList));
+    expect(nearNames(s)).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
+    expect(redraws()).toBe(before + 1);
+    s.setSearch('');
+    expect(s.shownList).toEqual(s.navObjList);
+  });
+
+  it('starts each opening with an empty search', async () => {
+    const first = await open();
+    first.s.setSearch('fured');
+    first.s.openDetails(first.s.navObjList[0]);
+    const second = await open();
+    expect([second.s.searchText, second.s.shownList.length]).toEqual(['', 7]);
+  });
+
+  it('leaves the strip out when no object of the list has a position', async () => {
+    p.assets.files.set(CATALOGUE_ASSET, JSON.stringify({ navObjects: [{ nam: 'A', pos: 'x' }, { nam: 'B' }] }));
+    fix(46.9, 17.9);
+    const { s } = await open();
+    expect([s.canBeNear, s.nearest()]).toEqual([false, []]);
+  });
+
+  it('finds the nearest three of 10,000 objects on a tick without reading the positions again', async () => {
+    const navObjects = Array.from({ length: 10_000 }, (_, i) => ({ nam: `O${i}`, pos: i % 10 === 3 ? '-' : `46.${String(9000000 + i * 7).padStart(7, '0')}, 17.9000000` }));
+    p.assets.files.set(CATALOGUE_ASSET, JSON.stringify({ navObjects }));
+    fix(46.9035001, 17.9);
+    const { s } = await open();
+    expect(nearNames(s)).toEqual(['O5000', 'O5001', 'O4999']);
+    const read = vi.spyOn(String.prototype, 'indexOf');
+    fix(46.9041999, 17.9);
+    vi.advanceTimersByTime(1000);
+    expect(nearNames(s)).toEqual(['O6000', 'O5999', 'O6001']);
+    // The position texts were read once, at the opening: reading them again would take 9,000 calls and more.
+    expect(read.mock.calls.length).toBeLessThan(1000);
+    read.mockRestore();
+  });
+});
+
+describe('_ObjListState filters chosen on the list', () => {
+  beforeEach(() => p.assets.files.set(CATALOGUE_ASSET, LAKES));
+
+  it.each([
+    ['region "Velencei-tó"', (s: _ObjListState) => s.chooseRegion('3'), ['Agárdi vitorláskikötő', 'Velencei strand'], 'actNavRegion:3;actNavObjType:1'],
+    ['type "Bolt, vendéglő"', (s: _ObjListState) => s.chooseObjType('5'), ['Örvényesi strand', 'Velencei strand'], 'actNavRegion:1;actNavObjType:5'],
+  ])('the %s is stored, saved and applied to the open list at once, search kept', async (_name, choose, shown, fields) => {
+    fix(46.9, 17.9);
+    const { s } = await open();
+    s.setSearch('strand kikötő');
+    s.setSearch('');
+    choose(s);
+    await flush();
+    expect(names(s.navObjList)).toEqual(shown);
+    expect(names(s.shownList)).toEqual(shown);
+    expect(p.documents.files.get('appstate.csv')).toBe(`NULL;;${fields};-;-`);
+    expect(nearNames(s)?.[0]).toBe(shown.includes('Örvényesi strand') ? 'Örvényesi strand' : 'Agárdi vitorláskikötő');
+    expect([s.refreshTimer !== null, gps.getIsOLListen(), assetReads]).toEqual([true, 1, 2]);
+  });
+
+  it('shows the list of the last choice when an earlier load completes later', async () => {
+    fix(46.9, 17.9);
+    const { s } = await open();
+    const gates: (() => void)[] = [];
+    installPorts({
+      ...p,
+      assets: {
+        text: async () => {
+          await new Promise<void>((r) => gates.push(r));
+          return LAKES;
+        },
+      },
+    });
+    s.chooseRegion('3');
+    s.chooseRegion('2');
+    gates[1]();
+    await flush();
+    gates[0]();
+    await flush();
+    expect(new Set(s.navObjList.map((o) => o.navObjRegio))).toEqual(new Set(['Balaton']));
+  });
+
+  it('shows no rows when the catalogue cannot be read again for a new choice', async () => {
+    fix(46.9, 17.9);
+    const { s } = await open();
+    p.assets.files.delete(CATALOGUE_ASSET);
+    s.chooseObjType('2');
+    await flush();
+    expect([s.navObjList, s.shownList, s.canBeNear]).toEqual([[], [], false]);
+  });
+});

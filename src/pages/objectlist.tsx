@@ -1,14 +1,20 @@
-import { mdiFileDocument, mdiMapMarker } from '@mdi/js';
-import { Component, type VNode } from 'preact';
-import { useCallback, useMemo, useRef } from 'preact/hooks';
+import { mdiFileDocument, mdiMagnify, mdiMapMarker, mdiNavigationVariant } from '@mdi/js';
+import { Component, type ComponentChildren, type VNode } from 'preact';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { GpsSignal } from '../gpssignal';
 import { NavCalc } from '../navcalc';
 import type { NavObject } from '../navobject';
+import { distanceAndBearing, nearestPlaced, placePositions, type Placed } from '../nearest';
 import { ScreenState, type Nav } from '../screen';
+import { foldForSearch, searchIndexes } from '../search';
 import { loadAsset, readAhead, readForOpening } from './catalogue';
 import { Divider, HeaderRow, TitleBar } from './chrome';
+import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from './filters';
 import { Icon } from './icon';
-import { NoGpsNotice } from './nogps';
+import { currentGpsNotice, GpsNotice } from './nogps';
+import { pure } from './pure';
 import { Refresh } from './refresh';
 import { useScreenState } from './usescreen';
 import { useVirtualList } from './usevirtual';
@@ -22,12 +28,33 @@ readAhead();
 const GAP = '    ';
 /** What a row shows where no distance or bearing can be computed. */
 export const NO_FIGURE = GAP + '-';
+/** How many of the nearest objects the strip above the rows names. */
+export const NEAREST_COUNT = 3;
+
+/** One entry of the nearest strip: the record and its figures from the own position. */
+export interface NearEntry {
+  navObject: NavObject;
+  distance: string;
+  bearing: string;
+}
 
 export class _ObjListState extends ScreenState {
   private readonly _refresh = new Refresh('OL', () => this._tick());
   ownPosText = '';
   navObjList: NavObject[] = [];
   readonly navCalc = new NavCalc();
+  /** The name search: a view of this opening's list, never stored. */
+  searchText = '';
+  /** Counts the lists taken, so a view can tell a new list from the same one. */
+  listVersion = 0;
+  private _shown: NavObject[] = [];
+  /** The positions of `navObjList` read once per list, for the nearest strip. */
+  private _placed: Placed[] = [];
+  /** The names in searchable form, made at the first search of a list. */
+  private _folded: string[] | null = null;
+  private _nearest: { key: string; entries: NearEntry[] | null } = { key: '', entries: null };
+  /** Counts the loads begun; only the newest one's list is taken. */
+  private _loads = 0;
   /** Set by every way out until the screen is on top again: a fill that completes meanwhile starts nothing. */
   private _covered = false;
   private _filled = false;
@@ -47,7 +74,7 @@ export class _ObjListState extends ScreenState {
   }
 
   async initialFill(): Promise<void> {
-    const gps = new AdvGps();
+    const load = ++this._loads;
     let list: NavObject[];
     try {
       list = await loadAsset(this._read);
@@ -55,12 +82,107 @@ export class _ObjListState extends ScreenState {
       // A missing or damaged catalogue leaves the bare screen: no rows, no refresh.
       return;
     }
-    if (this._disposed) return;
-    this.navObjList = list;
-    this._readPosition(gps);
-    this._filled = true;
-    if (!this._covered) this._startRefresh();
+    // A filter chosen meanwhile loads its own list.
+    if (this._disposed || load !== this._loads) return;
+    this._take(list);
+  }
+
+  /** Some object of the list has a position, so the strip has something to name. */
+  get canBeNear(): boolean {
+    return this._placed.length > 0;
+  }
+
+  /** The rows shown: the list narrowed by the name search, in list order. */
+  get shownList(): readonly NavObject[] {
+    return this._shown;
+  }
+
+  setSearch(text: string): void {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this._applySearch();
     this.setState();
+  }
+
+  /** A filter choice on the list: stored, saved in the background, and applied to this list at once. */
+  chooseRegion(code: string): void {
+    new AppState().setActNavRegion(code);
+    this.changeState();
+  }
+
+  chooseObjType(code: string): void {
+    new AppState().setActNavObjType(code);
+    this.changeState();
+  }
+
+  changeState(): void {
+    void new AppState().saveAppState();
+    this.setState();
+    void this._reload();
+  }
+
+  /**
+   * The nearest objects of the list with their figures, nearest first; null before the first
+   * fix, when there is no position to be near to. Worked out again only when the position or
+   * the list changed.
+   */
+  nearest(): NearEntry[] | null {
+    if (new AdvGps().sampleCount === 0) return null;
+    const key = this.listVersion + '|' + this.ownPosText;
+    if (this._nearest.key !== key) {
+      const { myLat: lat, myLon: lon } = this.navCalc;
+      const entries = nearestPlaced(this._placed, lat, lon, NEAREST_COUNT).map((p): NearEntry => {
+        const [metres, degrees] = distanceAndBearing(p, lat, lon);
+        return { navObject: this.navObjList[p.index], distance: GAP + metres + 'm', bearing: GAP + degrees + '°' };
+      });
+      this._nearest = { key, entries };
+    }
+    return this._nearest.entries;
+  }
+
+  private async _reload(): Promise<void> {
+    const load = ++this._loads;
+    let list: NavObject[];
+    try {
+      list = await loadAsset();
+    } catch {
+      // The catalogue failed this time: no rows rather than rows of the other choice.
+      if (this._disposed || load !== this._loads) return;
+      this._showList([]);
+      this.setState();
+      return;
+    }
+    if (this._disposed || load !== this._loads) return;
+    this._take(list);
+  }
+
+  /** Shows a loaded list; the first one also starts the refresh, unless the screen is covered. */
+  private _take(list: NavObject[]): void {
+    this._showList(list);
+    if (!this._filled) {
+      this._readPosition(new AdvGps());
+      this._filled = true;
+      if (!this._covered) this._startRefresh();
+    }
+    this.setState();
+  }
+
+  private _showList(list: NavObject[]): void {
+    this.navObjList = list;
+    this.listVersion++;
+    this._placed = placePositions(list.map((o) => o.navObjPosition));
+    this._folded = null;
+    this._applySearch();
+  }
+
+  private _applySearch(): void {
+    const list = this.navObjList;
+    if (this.searchText.trim() === '') {
+      this._shown = list;
+      return;
+    }
+    this._folded ??= list.map((o) => foldForSearch(o.navObjName ?? ''));
+    this._shown = searchIndexes(this._folded, this.searchText).map((i) => list[i]);
   }
 
   /** The screen is on top again: follow the boat from now on, unless another list holds the refresh. */
@@ -146,6 +268,8 @@ interface RowProps {
   start: number;
   distance: string;
   bearing: string;
+  /** The figures are the last known ones: the position is not live. */
+  stale: boolean;
   onOpen: (navObject: NavObject) => void;
   measure: (node: HTMLElement | null) => void;
 }
@@ -158,6 +282,7 @@ class ObjRow extends Component<RowProps> {
       next.navObject !== p.navObject ||
       next.distance !== p.distance ||
       next.bearing !== p.bearing ||
+      next.stale !== p.stale ||
       next.start !== p.start ||
       next.index !== p.index ||
       next.count !== p.count
@@ -185,7 +310,7 @@ class ObjRow extends Component<RowProps> {
   }
 
   override render() {
-    const { navObject, index, count, start, distance, bearing, onOpen, measure } = this.props;
+    const { navObject, index, count, start, distance, bearing, stale, onOpen, measure } = this.props;
     const fixed = this.fixedParts(navObject, onOpen);
     return (
       <div
@@ -198,7 +323,7 @@ class ObjRow extends Component<RowProps> {
         style={{ transform: `translateY(${start}px)` }}
       >
         {fixed.name}
-        <div class="objfigures">
+        <div class={stale ? 'objfigures stale' : 'objfigures'}>
           {fixed.position}
           <span class="pre objfig">{distance}</span>
           <span class="pre objfig">{bearing}</span>
@@ -212,17 +337,43 @@ class ObjRow extends Component<RowProps> {
 /** A name row, its figures and a divider, before the real heights are measured. */
 const ROW_ESTIMATE = 104;
 
-function ObjRows({ state }: { state: _ObjListState }) {
+/**
+ * The distance from the top of the scrolling element to the first row: the controls above the
+ * rows scroll with them, and the virtualizer counts row places from the list's own top.
+ */
+function useListOffset(head: { current: HTMLElement | null }, inner: { current: HTMLElement | null }): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const h = head.current;
+    const i = inner.current;
+    if (!h || !i) return;
+    const update = () => setOffset(i.offsetTop);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(update);
+    watch.observe(h);
+    return () => watch.disconnect();
+  }, []);
+  return offset;
+}
+
+function ObjRows({ state, stale, children }: { state: _ObjListState; stale: boolean; children: ComponentChildren }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const list = state.navObjList;
+  const head = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const list = state.shownList;
+  const scrollMargin = useListOffset(head, inner);
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback(() => ROW_ESTIMATE, []);
-  const v = useVirtualList({ count: list.length, getScrollElement, estimateSize, overscan: 2 });
+  const v = useVirtualList({ count: list.length, getScrollElement, estimateSize, overscan: 2, scrollMargin });
   const open = useCallback((o: NavObject) => state.openDetails(o), [state]);
   const haveFix = new AdvGps().sampleCount > 0;
   return (
     <div ref={scroller} class="scroll objrows">
-      <div class="objrows-inner" role="list" aria-label="Objektumok" style={{ height: `${v.getTotalSize()}px` }}>
+      <div ref={head} class="objlist-controls">
+        {children}
+      </div>
+      <div ref={inner} class="objrows-inner" role="list" aria-label="Objektumok" style={{ height: `${v.getTotalSize()}px` }}>
         {v.getVirtualItems().map((item) => {
           const o = list[item.index];
           const [distance, bearing] = rowFigures(state.navCalc, o.navObjPosition, haveFix);
@@ -232,9 +383,10 @@ function ObjRows({ state }: { state: _ObjListState }) {
               navObject={o}
               index={item.index}
               count={list.length}
-              start={item.start}
+              start={item.start - scrollMargin}
               distance={distance}
               bearing={bearing}
+              stale={stale}
               onOpen={open}
               measure={v.measureElement}
             />
@@ -245,30 +397,131 @@ function ObjRows({ state }: { state: _ObjListState }) {
   );
 }
 
+/** One entry of the nearest strip; drawn again only when its figures change. */
+const NearButton = pure(
+  ({ navObject, distance, bearing, onOpen }: NearEntry & { onOpen: (o: NavObject) => void }) => (
+    <button type="button" class="btn plain block near-entry" onClick={() => onOpen(navObject)}>
+      <Icon path={mdiNavigationVariant} />
+      <span class="near-name">{navObject.navObjName ?? '-'}</span>
+      <span class="pre objfig">{distance}</span>
+      <span class="pre objfig near-bearing">{bearing}</span>
+    </button>
+  ),
+  'NearButton',
+);
+
+/** The nearest objects of the filter, whatever the search shows; "-" before the first fix. */
+function NearestStrip({ entries, stale, onOpen }: { entries: NearEntry[] | null; stale: boolean; onOpen: (o: NavObject) => void }) {
+  return (
+    <section class={stale ? 'near stale' : 'near'} aria-label="Legközelebb">
+      <div class="label near-title">Legközelebb</div>
+      {entries === null ? (
+        <div class="pre near-none">{NO_FIGURE}</div>
+      ) : (
+        entries.map((e, i) => <NearButton key={i} {...e} onOpen={onOpen} />)
+      )}
+    </section>
+  );
+}
+
+/** A filter drop-down of the list: the phone's own picker. */
+const FilterChoice = pure(
+  ({
+    label,
+    value,
+    options,
+    onChoose,
+  }: {
+    label: string;
+    value: string;
+    options: readonly { code: string; label: string }[];
+    onChoose: (code: string) => void;
+  }) => (
+    <label class="ol-choice">
+      <span class="label">{label}</span>
+      <select value={value} onChange={(e) => onChoose(e.currentTarget.value)}>
+        {options.map((o) => (
+          <option key={o.code} value={o.code}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  ),
+  'FilterChoice',
+);
+
+const SEARCH_LABEL = 'Keresés név szerint';
+
 /** Does nothing by design: the line only shows the boat's position. */
 const ignore = () => {};
 
-/** The list draws from the latest fix and the loaded catalogue; scrolling redraws the rows itself. */
-const listDrawKey = (s: _ObjListState) => new AdvGps().sampleCount + '|' + s.ownPosText + '|' + s.navObjList.length;
+/**
+ * The list draws from the latest fix, the loaded list, the search, the filter choices and the
+ * signal's notice (whose age grows while no fix comes); scrolling redraws the rows itself.
+ */
+const listDrawKey = (s: _ObjListState) => {
+  const app = new AppState();
+  return [
+    new AdvGps().sampleCount,
+    s.ownPosText,
+    s.listVersion,
+    s.searchText,
+    app.getActNavRegion(),
+    app.getActNavObjType(),
+    currentGpsNotice() ?? '',
+    new GpsSignal().imprecise(),
+  ].join('|');
+};
 
 export function ObjList() {
   const s = useScreenState((nav) => new _ObjListState(nav), listDrawKey);
   // The parts that do not change with a tick keep their vnodes.
   const chrome = useMemo(() => <TitleBar onMob={() => s.toMob()} />, [s]);
   const header = useMemo(() => <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />, [s]);
+  const open = useCallback((o: NavObject) => s.openDetails(o), [s]);
+  const chooseRegion = useCallback((c: string) => s.chooseRegion(c), [s]);
+  const chooseType = useCallback((c: string) => s.chooseObjType(c), [s]);
+  const notice = currentGpsNotice();
+  const stale = notice !== null;
+  const gps = new AdvGps();
+  const imprecise = gps.sampleCount > 0 && new GpsSignal().imprecise();
+  const app = new AppState();
+  const entries = s.nearest();
+  const searching = s.searchText.trim() !== '';
   return (
     <>
       {chrome}
       <div class="objlist-head">
         {header}
         <Divider />
-        <NoGpsNotice />
-        <button type="button" class="btn plain block ownpos" onClick={ignore}>
+        <GpsNotice text={notice} />
+        <button type="button" class={stale ? 'btn plain block ownpos stale' : 'btn plain block ownpos'} onClick={ignore}>
           <Icon path={mdiMapMarker} />
           <span class="pre">{'Hajó pozíció: ' + s.ownPosText}</span>
+          {imprecise && <span class="imprecise">pontatlan</span>}
         </button>
       </div>
-      <ObjRows state={s} />
+      <ObjRows state={s} stale={stale}>
+        <div class="ol-filters">
+          <FilterChoice label={REGION_LABEL} value={app.getActNavRegion()} options={REGIONS} onChoose={chooseRegion} />
+          <FilterChoice label={OBJECT_TYPE_LABEL} value={app.getActNavObjType()} options={OBJECT_TYPES} onChoose={chooseType} />
+        </div>
+        <label class="ol-search">
+          <Icon path={mdiMagnify} />
+          <input
+            type="search"
+            aria-label={SEARCH_LABEL}
+            placeholder={SEARCH_LABEL}
+            autocomplete="off"
+            enterkeyhint="search"
+            value={s.searchText}
+            onInput={(e) => s.setSearch(e.currentTarget.value)}
+          />
+        </label>
+        {s.canBeNear && <NearestStrip entries={entries} stale={stale} onOpen={open} />}
+        {searching && s.shownList.length === 0 && s.navObjList.length > 0 && <p class="ol-empty">Nincs találat</p>}
+      </ObjRows>
     </>
   );
 }

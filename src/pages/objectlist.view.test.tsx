@@ -136,7 +136,8 @@ describe('ObjList view', () => {
     expect(drawn.length).toBeLessThan(20);
     // Rows not yet measured count at their estimated height, so the window lands near, not at, row 5000.
     expect(Math.min(...drawn)).toBeGreaterThan(4500);
-    expect(screen.queryByText('Objektum 0')).toBeNull();
+    // The nearest strip names row 0's object too; the row itself is gone.
+    expect(within(screen.getByRole('list')).queryByText('Objektum 0')).toBeNull();
   });
 
   it('opens the details of the tapped row, and the own position line does nothing', async () => {
