@@ -2,6 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { startLocationFeed } from '../feed';
+import type { Fix } from '../platform/location';
 import { NavCalc } from '../navcalc';
 import type { FakePorts } from '../platform/fakes';
 import { CATALOGUE_ASSET } from './catalogue';
@@ -173,5 +176,166 @@ describe('ObjList view', () => {
     expect(screen.getByRole('heading', { name: 'Objektumok listája' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Hajó pozíció/ }).textContent).toBe('Hajó pozíció: ');
     expect(rows()).toEqual([]);
+  });
+});
+
+describe('ObjList view: the position not live', () => {
+  const at = (latitude: number, longitude: number, accuracy = 4): Fix => ({
+    latitude,
+    longitude,
+    accuracy,
+    heading: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    headingKnown: false,
+  });
+  /** Both clocks and the screen's timers move on. */
+  const wait = (ms: number) =>
+    act(() => {
+      p.clock.advanceMs(ms);
+      vi.advanceTimersByTime(ms);
+    });
+  const staleParts = () => [...document.querySelectorAll('.ownpos, .near, .objfigures')].filter((e) => e.classList.contains('stale')).length;
+
+  beforeEach(() => {
+    startLocationFeed(new AdvGps(), p.location);
+    p.clock.advanceMs(4000);
+    p.location.emit(at(46.9, 17.899));
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no fix comes for 20 s', () => wait(20_000), 'GPS jel elveszett – utolsó jel 21 mp-e'],
+    ['the device reports the position unavailable', () => (p.location.emitFault('unavailable'), wait(1000)), 'GPS jel elveszett – utolsó jel 2 mp-e'],
+    ['the permission is withdrawn', () => (p.location.emitFault('refused'), wait(1000)), 'A helymeghatározás nincs engedélyezve'],
+  ])('when %s the notice shows on the still screen with the last figures greyed, until the next fix', async (_name, lose, notice) => {
+    catalogue(3);
+    await show();
+    wait(1000);
+    expect(screen.queryByRole('status')).toBeNull();
+    const figures = texts(rows()[0]);
+    expect(figures).toEqual(['46.9000000, 17.9000000', '    75m', '    90°']);
+    expect(staleParts()).toBe(0);
+    lose();
+    expect(screen.getByRole('status').textContent).toBe(notice);
+    expect(texts(rows()[0])).toEqual(figures);
+    // The own position line, the strip and every drawn row's figures.
+    expect(staleParts()).toBe(2 + rows().length);
+    p.clock.advanceMs(4000);
+    p.location.emit(at(46.9, 17.8985));
+    wait(1000);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(staleParts()).toBe(0);
+    expect(texts(rows()[0])[1]).toBe('    113m');
+  });
+
+  it('says "pontatlan" beside the own position while the fix is worse than 100 m', async () => {
+    catalogue(3);
+    await show();
+    const own = () => screen.getByRole('button', { name: /^Hajó pozíció/ }).textContent;
+    expect(own()).toBe('Hajó pozíció: 46.9000000, 17.8990000');
+    p.clock.advanceMs(4000);
+    p.location.emit(at(46.9, 17.8985, 150));
+    wait(1000);
+    expect(own()).toBe('Hajó pozíció: 46.9000000, 17.8985000pontatlan');
+    p.clock.advanceMs(4000);
+    p.location.emit(at(46.9, 17.898, 8));
+    wait(1000);
+    expect(own()).toBe('Hajó pozíció: 46.9000000, 17.8980000');
+  });
+});
+
+describe('ObjList view: nearest strip, search and filters', () => {
+  /** Named objects: two on Balaton east of the boat, one far, one without position, two on Velence. */
+  function lakes() {
+    const navObjects = [
+      ['Balatonfüredi kikötő', '46.9500000, 17.9000000', 'Balaton', 'VK'],
+      ['Tihany-rév', '46.9100000, 17.9000000', 'Balaton', 'HA'],
+      ['Sajkodi bója', 'ismeretlen', 'Balaton', 'VK'],
+      ['Örvényesi strand', '46.9000000, 17.8800000', 'Balaton', 'SP'],
+      ['Aszófői kikötő', '46.9030000, 17.9000000', 'Balaton', 'VK'],
+      ['Agárdi vitorláskikötő', '47.2017934, 18.5855258', 'Velencei-tó', 'VK'],
+      ['Velencei strand', '47.2100000, 18.6000000', 'Velencei-tó', 'SP'],
+    ].map(([nam, pos, reg, typ]) => ({ nam, pos, con: '', tel: '', gue: '0', reg, typ, inf: '' }));
+    p.assets.files.set(CATALOGUE_ASSET, JSON.stringify({ navObjects }));
+  }
+  const strip = () => screen.getByRole('region', { name: 'Legközelebb' });
+  const stripNames = () => [...strip().querySelectorAll('.near-name')].map((e) => e.textContent);
+  const rowNames = () => rows().map((r) => within(r).getByRole('button').textContent);
+
+  it('shows "-" before the first fix, then the nearest three, renewed as the boat moves', async () => {
+    lakes();
+    await show();
+    expect(strip().textContent).toBe('Legközelebb    -');
+    expect(strip().querySelectorAll('button')).toHaveLength(0);
+    fix(46.9, 17.9);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(stripNames()).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
+    expect(within(strip()).getByRole('button', { name: /^Aszófői kikötő/ }).textContent).toBe('Aszófői kikötő    333m    0°');
+    fix(46.96, 17.9);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(stripNames()[0]).toBe('Balatonfüredi kikötő');
+    expect(rowNames()).toEqual(['Balatonfüredi kikötő', 'Tihany-rév', 'Sajkodi bója', 'Örvényesi strand', 'Aszófői kikötő', 'Agárdi vitorláskikötő', 'Velencei strand']);
+  });
+
+  it('opens the details of a strip entry after stopping the refresh', async () => {
+    lakes();
+    fix(46.9, 17.9);
+    const nav = await show();
+    fireEvent.click(within(strip()).getByRole('button', { name: /^Tihany-rév/ }));
+    expect(nav.pushed.map((m) => [m.route, (m.argument as { navObjName: string }).navObjName])).toEqual([['/details', 'Tihany-rév']]);
+    expect(new AdvGps().getIsOLListen()).toBe(0);
+  });
+
+  it.each([
+    ['fured', ['Balatonfüredi kikötő']],
+    ['KIKOTO', ['Balatonfüredi kikötő', 'Aszófői kikötő', 'Agárdi vitorláskikötő']],
+    ['  ', null],
+    ['*?', null],
+  ])('the search "%s" narrows the rows and leaves the strip alone', async (query, shown) => {
+    lakes();
+    fix(46.9, 17.9);
+    await show();
+    const all = rowNames();
+    const box = screen.getByRole('searchbox', { name: 'Keresés név szerint' });
+    expect((box as HTMLInputElement).value).toBe('');
+    act(() => {
+      fireEvent.input(box, { target: { value: query } });
+    });
+    expect(rowNames()).toEqual(shown ?? all);
+    expect(stripNames()).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
+  });
+
+  it('says so when the search finds nothing', async () => {
+    lakes();
+    fix(46.9, 17.9);
+    await show();
+    act(() => {
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'Zánka' } });
+    });
+    expect(screen.getByText('Nincs találat')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('applies a region chosen on the list to its rows and strip at once, and saves it', async () => {
+    lakes();
+    fix(46.9, 17.9);
+    await show();
+    const region = screen.getByRole('combobox', { name: 'Listázott régió:' }) as HTMLSelectElement;
+    expect([...region.options].map((o) => [o.value, o.text])).toEqual([['1', 'Mind'], ['2', 'Balaton'], ['3', 'Velencei-tó']]);
+    const type = screen.getByRole('combobox', { name: 'Listázott objektumtípus:' }) as HTMLSelectElement;
+    expect([...type.options].map((o) => o.text)).toEqual(['Mind', 'Vitorláskikötő', 'Hajóállomás', 'Sportegyesület', 'Bolt, vendéglő']);
+    await act(async () => {
+      fireEvent.change(region, { target: { value: '3' } });
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(rowNames()).toEqual(['Agárdi vitorláskikötő', 'Velencei strand']);
+    expect(stripNames()).toEqual(['Agárdi vitorláskikötő', 'Velencei strand']);
+    expect(new AppState().getActNavRegion()).toBe('3');
+    expect(region.value).toBe('3');
+    expect(p.documents.files.get('appstate.csv')).toBe('NULL;;actNavRegion:3;actNavObjType:1;-;-');
   });
 });
