@@ -45,7 +45,11 @@ function startUi(p: Ports, demo: boolean): void {
     );
   // Fetch the later screens' code while the sailor reads the warning, so MOB opens at once.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-  idle(() => void stack.preloadAll());
+  idle(() => {
+    void stack.preloadAll();
+    // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
+    void import('./pages/mobrecorder').then((m) => new m.MobRecorder().resume());
+  });
 }
 
 /** Browser scenarios read the position store through this; an ordinary start never sets the flag. */

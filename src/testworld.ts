@@ -1,6 +1,7 @@
 import { AdvGps } from './advgps';
 import { AppState } from './appstate';
 import { GpsSignal } from './gpssignal';
+import { MobRecorder } from './pages/mobrecorder';
 import { fakePorts, type FakePorts } from './platform/fakes';
 import { installPorts } from './platform/ports';
 
@@ -11,5 +12,6 @@ export function freshApp(): { p: FakePorts; gps: AdvGps; app: AppState } {
   AdvGps._resetForTests();
   AppState._resetForTests();
   GpsSignal._resetForTests();
+  MobRecorder._resetForTests();
   return { p, gps: new AdvGps(), app: new AppState() };
 }

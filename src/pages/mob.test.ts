@@ -6,6 +6,8 @@ import { mobName } from '../mobobject';
 import type { FakePorts } from '../platform/fakes';
 import { _MobState } from './mob';
 import { asideName } from './mobfile';
+import { recordNote } from './mob';
+import { MobRecorder } from './mobrecorder';
 import { fakeScreenNav } from './testing';
 import { freshApp } from '../testworld';
 
@@ -31,7 +33,7 @@ afterEach(() => {
 
 /** Lets every pending file operation and continuation run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
+  for (let i = 0; i < 1000; i++) await Promise.resolve();
 }
 
 const file = () => p.documents.files.get('mob.csv');
@@ -76,7 +78,6 @@ const THREE = [row('MoBc'), row('MoBb'), row('MoBa')].join('\r\n');
 describe('loadMOB on entering the screen', () => {
   it.each([
     { what: 'no file: one new record, file created', content: undefined, act: 'NULL', list: ['NEW INA'], file: ['NEW'] },
-    { what: 'no file, a record named active: still one new record', content: undefined, act: 'MoBx', list: ['NEW INA'], file: ['NEW'] },
     { what: 'an empty file: the new record is the only row', content: '', act: 'NULL', list: ['NEW INA'], file: ['NEW'] },
     { what: 'the content "Error": taken as no file', content: 'Error', act: 'NULL', list: ['NEW INA'], file: ['NEW'] },
     {
@@ -87,7 +88,6 @@ describe('loadMOB on entering the screen', () => {
       file: ['NEW', 'MoBc', 'MoBb', 'MoBa'],
     },
     { what: 'one active: none added, file untouched', content: THREE, act: 'MoBb', list: ['MoBc INA', 'MoBb ACT', 'MoBa INA'], file: null },
-    { what: 'the active name matches no row: no ACT, none added', content: THREE, act: 'MoBzz', list: ['MoBc INA', 'MoBb INA', 'MoBa INA'], file: null },
     {
       what: 'stored statuses are not trusted',
       content: [row('MoBc', undefined, 'ACT'), row('MoBb', undefined, 'XYZ')].join('\r\n'),
@@ -180,19 +180,61 @@ describe('loadMOB on entering the screen', () => {
     expect(p.documents.files.get(asideName(p.clock.nowMicros()))).toBe(content);
   });
 
-  it('puts an unreadable file aside, then writes the new one', async () => {
-    p.documents.files.set('mob.csv', TEN);
-    p.documents.failReads = true;
+  it.each([
+    ['no file', undefined],
+    ['three other records', THREE],
+  ])('an active record that no row holds (%s) is put back first, active, and can be released', async (_, content) => {
+    if (content !== undefined) p.documents.files.set('mob.csv', content);
+    app.setActMobObj('MoBx', '46.5000000, 17.5000000');
     const { state } = screen();
-    await state.loadMOB();
+    state.initState();
     await settle();
-    p.documents.failReads = false;
-    expect(shown(state)).toEqual([`${now()} INA`]);
-    expect(file()).toBe(row(now(), HERE));
-    expect(p.documents.files.get(asideName(p.clock.nowMicros()))).toBe(TEN);
+    expect(shown(state)[0]).toBe('MoBx ACT');
+    expect(rows()).toEqual([row('MoBx'), ...(content ?? '').split('\r\n').filter((r) => r !== '')]);
+    state.toggle(state.mobObjList[0]);
+    await settle();
+    expect(app.getActMobObjName()).toBe('NULL');
+    expect(shown(state)[0]).toBe('MoBx INA');
+    state._onBackPressed();
+    const next = screen().state;
+    next.initState();
+    await settle();
+    expect(rows()[0]).toBe(row(now(), HERE));
   });
 
-  it('hands the list back before its write has landed, and the next read waits for it', async () => {
+  it('reads again after a failed read, and lists every older record, with nothing set aside', async () => {
+    p.documents.files.set('mob.csv', TEN);
+    const read = p.documents.read.bind(p.documents);
+    let failures = 1;
+    p.documents.read = async (name) => {
+      if (name === 'mob.csv' && failures-- > 0) throw new Error('read failed');
+      return read(name);
+    };
+    const { state } = screen();
+    const loading = state.loadMOB();
+    await vi.advanceTimersByTimeAsync(1000);
+    await loading;
+    expect(state.mobObjList.map((r) => r.mobObjName)).toEqual([now(), ...TEN_NAMES.slice(0, 9)]);
+    expect([...p.documents.files.keys()].filter((n) => n.includes('unreadable'))).toEqual([]);
+  });
+
+  it('never writes over a file it cannot read: the new record waits in the journal, shown', async () => {
+    p.documents.files.set('mob.csv', TEN);
+    const read = p.documents.read.bind(p.documents);
+    p.documents.read = async (name) => {
+      if (name === 'mob.csv') throw new Error('read failed');
+      return read(name);
+    };
+    const { state } = screen();
+    const loading = state.loadMOB();
+    await vi.advanceTimersByTimeAsync(1000);
+    await loading;
+    expect(shown(state)).toEqual([`${now()} INA`]);
+    expect(file()).toBe(TEN);
+    expect(p.documents.files.get('mob-journal.csv')).toBe(row(now(), HERE));
+  });
+
+  it('shows "mentés…" on the new record until its first write lands', async () => {
     const write = p.documents.write.bind(p.documents);
     let land!: () => void;
     const landed = new Promise<void>((r) => (land = r));
@@ -202,17 +244,15 @@ describe('loadMOB on entering the screen', () => {
       return write(name, text);
     };
     const { state } = screen();
-    await state.loadMOB();
-    expect(file()).toBeUndefined();
-    gps.setIsMOBListen();
-    const again = screen().state;
-    let done = false;
-    const reload = again.loadMOB().then(() => (done = true));
+    const loading = state.loadMOB();
     await settle();
-    expect(done).toBe(false);
+    expect(recordNote(new MobRecorder(), state.mobObjList[0])).toBe('mentés…');
+    expect(file()).toBeUndefined();
     land();
-    await reload;
-    expect(shown(again)).toEqual([`${now()} INA`]);
+    await loading;
+    await settle();
+    expect(recordNote(new MobRecorder(), state.mobObjList[0])).toBeNull();
+    expect(file()).toBe(row(now(), HERE));
   });
 
   it('fails before touching the list when the documents directory is missing', async () => {
@@ -226,7 +266,7 @@ describe('loadMOB on entering the screen', () => {
     expect(await state.readFile()).toBe('Error');
   });
 
-  it('keeps the list as loaded when the disk is full, and throws nothing', async () => {
+  it('with the disk full: the record is listed as not saved, with its position, and saved on a later try', async () => {
     p.documents.files.set('mob.csv', THREE);
     p.documents.failWrites = true;
     const { state } = screen();
@@ -234,6 +274,13 @@ describe('loadMOB on entering the screen', () => {
     await settle();
     expect(shown(state)).toEqual([`${now()} INA`, 'MoBc INA', 'MoBb INA', 'MoBa INA']);
     expect(file()).toBe(THREE);
+    expect(recordNote(new MobRecorder(), state.mobObjList[0])).toBe('Nincs elmentve – írd fel: ' + HERE);
+    const name = now();
+    p.documents.failWrites = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(rows()[0]).toBe(row(name, HERE));
+    expect(recordNote(new MobRecorder(), state.mobObjList[0])).toBeNull();
   });
 });
 
@@ -245,7 +292,9 @@ describe('readFile', () => {
     ['"Error" without a directory', () => (p.documents.failDirectory = true), 'Error'],
   ])('gives %s', async (_, arrange, expected) => {
     arrange();
-    expect(await screen().state.readFile()).toBe(expected);
+    const read = screen().state.readFile();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await read).toBe(expected);
   });
 });
 
@@ -427,32 +476,35 @@ describe('refresh and the ways out', () => {
     expect(gps.getIsMOBListen()).toBe(1);
   });
 
-  it('without the documents directory: no timer, flag 0, nothing thrown, and back still works', async () => {
+  it('without the documents directory: the record shown as not saved, no refresh, flag 0, nothing thrown, and back still works', async () => {
     p.documents.failDirectory = true;
     const { state, nav } = screen();
     state.initState();
-    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(state.fill).toBe('failed');
     expect(state.failedPos).toBe(HERE);
-    expect(state.mobObjList).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(shown(state)).toEqual([`${now()} INA`]);
+    expect(recordNote(new MobRecorder(), state.mobObjList[0])).toBe('Nincs elmentve – írd fel: ' + HERE);
+    expect(state.refreshTimer).toBeNull();
     expect(gps.getIsMOBListen()).toBe(0);
     expect(state._onBackPressed()).toBe(true);
     expect(nav.closed).toBe(1);
   });
 
-  it('tries the entry again when uncovered after a failed first load', async () => {
+  it('tries the entry again when uncovered after a failed first load, and saves the record made then', async () => {
     p.documents.failDirectory = true;
     const { state } = screen();
     state.initState();
-    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    const name = now();
     state.onLogo();
     p.documents.failDirectory = false;
     state.uncovered();
     await settle();
     expect(state.fill).toBe('done');
-    expect(state.mobObjList).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(state.mobObjList.map((r) => r.mobObjName)).toEqual([name]);
+    expect(rows()).toEqual([row(name, HERE)]);
+    expect(state.refreshTimer).not.toBeNull();
   });
 
   it('MOB pressed twice: both loads land, newest first, and only the top screen refreshes', async () => {

@@ -10,30 +10,23 @@ import {
   elapsedText,
   localDateTime,
   mobNameMicros,
-  newMobObject,
   shortMobName,
 } from '../mobobject';
+import { ageAdjective } from '../gpssignal';
 import { NavCalc } from '../navcalc';
 import { documentsDirectory } from '../platform/files';
 import { ports } from '../platform/ports';
 import { ScreenState, type Nav } from '../screen';
 import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
-import { MOB_FILE, UNREADABLE, keepAside, oneAtATime, parseMob, readMob, toCsv, writeMob } from './mobfile';
-import { NoGpsNotice } from './nogps';
+import { isWaiting, MOB_FILE, UNREADABLE, readDocument } from './mobfile';
+import { MobRecorder } from './mobrecorder';
+import { currentGpsNotice, GpsNotice } from './nogps';
 import { keepDisplayOn, Refresh } from './refresh';
 import { useScreenState } from './usescreen';
 import './mob.css';
 
-const MAX_KEPT = 10;
 const NO_MOB = 'NULL';
-/** What the position store gives before its first sample. */
-const NO_FIX_POS = '0.0000000, 0.0000000';
-
-/** The record as the file keeps it: the status column always reads "INA". */
-function stored(r: MobObject): MobObject {
-  return r.mobObjStatus === MOB_INACTIVE ? r : new MobObject(r.mobObjName, r.mobObjPosition, MOB_INACTIVE, r.mobObjReserved);
-}
 
 export class _MobState extends ScreenState {
   /** The man-overboard screen on top: the newest opened, or the one uncovered last. */
@@ -47,10 +40,11 @@ export class _MobState extends ScreenState {
   fill: 'waiting' | 'done' | 'failed' = 'waiting';
   /** The own position when the first load failed, for the sailor to note down. */
   failedPos = '';
-  /** Counts the changes of `mobObjList`, so the view redraws the records only when they change. */
+  /** Counts the changes of `mobObjList` and of the records' saving states, so the view redraws the records only then. */
   listVersion = 0;
-  /** The position last given to `navCalc`. */
+  /** The position last given to `navCalc`, and the position notice drawn with it. */
   givenPos = '';
+  notice: string | null = null;
   /** Left by the logo or the back action, and not yet uncovered. */
   private _left = false;
   /** This screen asked to keep the display on and has not yet released it. */
@@ -58,6 +52,7 @@ export class _MobState extends ScreenState {
   private _started = false;
   private _subscribed = false;
   private _missed = false;
+  private _unlisten: (() => void) | null = null;
 
   constructor(private readonly nav: Nav) {
     super();
@@ -80,80 +75,53 @@ export class _MobState extends ScreenState {
   async readFile(): Promise<string> {
     try {
       await this._localFile;
-      return (await readMob()) ?? UNREADABLE;
+      const r = await readDocument(MOB_FILE);
+      return r.kind === 'text' ? r.text : UNREADABLE;
     } catch {
       return UNREADABLE;
     }
   }
 
   /**
-   * Rebuilds `mobObjList` from the file and, on the load made when the screen is entered
-   * with no record active, puts a new record of `ownPosText` in front and rewrites the file.
-   * The new record is made, and put in the list, before the file is read: the position is
-   * that of the moment of entry, and the screen can show it at once.
-   * Rejects, with the list as it was, when the documents directory cannot be had.
+   * Rebuilds `mobObjList` from the file and, on the load made when the screen is entered with
+   * no record active, records the moment first: the record is in the list, and on its way to
+   * storage, before the file is read. Rejects, with the list as it was, when the documents
+   * directory cannot be had.
    */
   async loadMOB(): Promise<MobObject[]> {
     // Taken now, not after the read: a way out during a reload clears the flag, and that reload must not record.
     const entering = new AdvGps().getIsMOBListen() === 0;
-    const fresh = entering && new AppState().getActMobObjName() === NO_MOB ? this._newRecord() : null;
+    const recorder = new MobRecorder();
+    const fresh = entering && new AppState().getActMobObjName() === NO_MOB ? recorder.recordNow() : null;
     const before = this.mobObjList.slice();
-    if (fresh) this._fill([fresh]);
-    // The directory and the file are asked for together; the directory's answer decides first.
-    const file = this._localFile;
-    file.catch(() => {});
+    if (fresh && !before.some((r) => r.mobObjName === fresh.mobObjName)) this._fill([fresh, ...before]);
     try {
-      return await oneAtATime(async () => {
-        const text = await readMob();
-        await file;
-        return this._rebuild(text, entering, fresh, before);
-      });
+      await this._localFile;
+      return this._fill((await recorder.sync()).records);
     } catch (err) {
-      this._fill(before);
+      if (!fresh) this._fill(before);
       throw err;
     }
   }
 
-  private _rebuild(text: string | null, entering: boolean, fresh: MobObject | null, before: MobObject[]): MobObject[] {
+  /** Empties and refills the one list at once, with the statuses of now, so no redraw shows it empty. */
+  private _fill(list: readonly MobObject[]): MobObject[] {
     const act = new AppState().getActMobObjName();
     const status = (r: MobObject) => (act !== NO_MOB && r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE);
-    const restated = (r: MobObject) => new MobObject(r.mobObjName, r.mobObjPosition, status(r), r.mobObjReserved);
-    let list: MobObject[];
-    let write = false;
-    // An existing file that could not be read goes aside before it is replaced.
-    let aside = text === null;
-    if (text === null || text === UNREADABLE) {
-      // A reload that finds no readable file keeps the records shown and puts them back.
-      list = !entering && before.length > 0 ? before.map(restated) : [restated(fresh ?? this._newRecord())];
-      write = true;
-    } else {
-      const parsed = parseMob(text);
-      list = parsed.rows.map(([name, pos, , reserved]) => restated(new MobObject(name, pos, MOB_INACTIVE, reserved)));
-      if (fresh) {
-        list.unshift(restated(fresh));
-        if (list.length > MAX_KEPT) list.pop();
-        write = true;
-        aside = parsed.foreign;
-      }
-    }
-    if (write) {
-      if (aside) keepAside(ports().clock.nowMicros());
-      writeMob(toCsv(list.map(stored)));
-    }
-    return this._fill(list);
-  }
-
-  /** Empties and refills the one list at once, so no redraw shows it empty. */
-  private _fill(list: readonly MobObject[]): MobObject[] {
     this.listVersion++;
+    const next = list.map((r) => (r.mobObjStatus === status(r) ? r : new MobObject(r.mobObjName, r.mobObjPosition, status(r), r.mobObjReserved)));
     this.mobObjList.length = 0;
-    this.mobObjList.push(...list);
+    this.mobObjList.push(...next);
     return this.mobObjList;
   }
 
-  private _newRecord(): MobObject {
-    return newMobObject(ports().clock.nowMicros(), this.ownPosText || new AdvGps().getGpsPos());
-  }
+  /** A record was completed or saved meanwhile: the list follows what the recorder holds. */
+  private readonly _recorderChanged = (): void => {
+    const records = new MobRecorder().records;
+    // Until the first load is in, the list holds just the new record; only the bands' notes change.
+    this._fill(this.fill === 'done' && records.length > 0 ? records : this.mobObjList);
+    this.setState();
+  };
 
   /** Reloads after a toggle, takes the own position again, saves the choice and redraws. */
   async changeState(): Promise<void> {
@@ -192,6 +160,7 @@ export class _MobState extends ScreenState {
     const before = _MobState._shown;
     if (before && before !== this) before._covered();
     _MobState._shown = this;
+    this._unlisten = new MobRecorder().subscribe(this._recorderChanged);
     void this.initialFill();
     this._keepAwake();
   }
@@ -265,6 +234,8 @@ export class _MobState extends ScreenState {
   }
 
   override dispose(): void {
+    this._unlisten?.();
+    this._unlisten = null;
     if (this.refreshTimer !== null) this._stopRefresh();
     this._allowSleep();
     if (_MobState._shown === this) _MobState._shown = null;
@@ -276,10 +247,11 @@ export class _MobState extends ScreenState {
    */
   private readonly _tick = (): void => {
     const pos = new AdvGps().getGpsPos();
-    const moved = pos !== this.givenPos;
+    const notice = currentGpsNotice();
+    const changed = pos !== this.givenPos || notice !== this.notice;
     this.ownPosText = pos;
     this._position(pos);
-    if (moved) this.setState();
+    if (changed) this.setState();
     else for (const redraw of this._clockTexts) redraw();
   };
 
@@ -293,6 +265,7 @@ export class _MobState extends ScreenState {
 
   private _position(text: string): void {
     this.givenPos = text;
+    this.notice = currentGpsNotice();
     try {
       this.navCalc.myPosition(text);
     } catch {
@@ -394,6 +367,10 @@ interface RecordProps {
   bearing: string;
   /** When the active record was made (from its name), for the time elapsed; null for the others. */
   made: number | null;
+  /** What the band says of the record's position and storage, or null when all is well. */
+  note: string | null;
+  /** The own position is not live: the figures are the last known ones. */
+  stale: boolean;
   nameId: string;
 }
 
@@ -413,10 +390,13 @@ class RecordHead extends Component<{ state: _MobState; record: MobObject; nameId
         <span class="mob-name" id={nameId}>
           {shortMobName(record.mobObjName)}
         </span>
-        <button type="button" class={active ? 'mob-toggle off' : 'mob-toggle on'} aria-describedby={nameId} onClick={this.onToggle}>
-          <Icon path={active ? mdiMapMarkerOff : mdiMapMarkerPlus} />
-          {active ? 'Deaktivál' : 'Aktivál'}
-        </button>
+        {/* A record with no position yet has nothing to steer to. */}
+        {isWaiting(record) ? null : (
+          <button type="button" class={active ? 'mob-toggle off' : 'mob-toggle on'} aria-describedby={nameId} onClick={this.onToggle}>
+            <Icon path={active ? mdiMapMarkerOff : mdiMapMarkerPlus} />
+            {active ? 'Deaktivál' : 'Aktivál'}
+          </button>
+        )}
       </div>
     );
   }
@@ -426,44 +406,76 @@ class RecordHead extends Component<{ state: _MobState; record: MobObject; nameId
 class RecordBlock extends Component<RecordProps> {
   override shouldComponentUpdate(next: RecordProps): boolean {
     const p = this.props;
-    return next.record !== p.record || next.distance !== p.distance || next.bearing !== p.bearing || next.made !== p.made;
+    return (
+      next.record !== p.record ||
+      next.distance !== p.distance ||
+      next.bearing !== p.bearing ||
+      next.made !== p.made ||
+      next.note !== p.note ||
+      next.stale !== p.stale
+    );
   }
 
-  override render({ state, record, distance, bearing, made, nameId }: RecordProps) {
+  override render({ state, record, distance, bearing, made, note, stale, nameId }: RecordProps) {
     return (
       <li class="mob-record">
         <RecordHead state={state} record={record} nameId={nameId} />
-        <div class="mob-line">
-          <span class="mob-pos">{record.mobObjPosition}</span>
-          <span class="mob-dist">{distance}</span>
-          <span class="mob-brg">{bearing}</span>
-        </div>
+        {isWaiting(record) ? (
+          <p class="mob-line mob-waiting" role="status">
+            GPS jelre vár…
+          </p>
+        ) : (
+          <div class={stale ? 'mob-line stale' : 'mob-line'}>
+            <span class="mob-pos">{record.mobObjPosition}</span>
+            <span class="mob-dist">{distance}</span>
+            <span class="mob-brg">{bearing}</span>
+          </div>
+        )}
+        {note !== null ? (
+          <p class="mob-note" role="status">
+            {note}
+          </p>
+        ) : null}
         {made !== null ? <ElapsedLine state={state} made={made} /> : null}
-        {record.mobObjPosition === NO_FIX_POS ? <NoGpsNotice show /> : null}
         <hr class="divider" />
       </li>
     );
   }
 }
 
+/** What a record's band says beyond its name: not yet saved, not saved, made from a lost fix. */
+export function recordNote(recorder: MobRecorder, r: MobObject): string | null {
+  const notes: string[] = [];
+  const save = recorder.saveState(r.mobObjName);
+  if (save === 'saving') notes.push('mentés…');
+  if (save === 'unsaved') notes.push(isWaiting(r) ? 'Nincs elmentve' : 'Nincs elmentve – írd fel: ' + r.mobObjPosition);
+  const lost = recorder.lostAge(r.mobObjName);
+  if (lost !== null) notes.push('utolsó ismert pozíció, ' + ageAdjective(lost));
+  return notes.length > 0 ? notes.join(' · ') : null;
+}
+
 interface ListProps {
   state: _MobState;
   version: number;
   pos: string;
+  notice: string | null;
   ids: string;
 }
 
 /**
  * The records. Their distances and bearings are worked out only when the position given to
- * the calculator or the list changed.
+ * the calculator, the position notice or the list changed.
  */
 class RecordList extends Component<ListProps> {
   override shouldComponentUpdate(next: ListProps): boolean {
     const p = this.props;
-    return next.version !== p.version || next.pos !== p.pos;
+    return next.version !== p.version || next.pos !== p.pos || next.notice !== p.notice;
   }
 
-  override render({ state, ids }: ListProps) {
+  override render({ state, ids, notice }: ListProps) {
+    const recorder = new MobRecorder();
+    // Before the first fix the own position is the start value: no distance is measured from it.
+    const fixed = new AdvGps().sampleCount > 0;
     return (
       <ul class="mob-list" aria-label="MOB rögzítések">
         {state.mobObjList.map((r, i) => (
@@ -471,9 +483,11 @@ class RecordList extends Component<ListProps> {
             key={i}
             state={state}
             record={r}
-            distance={distanceText(state.navCalc, r.mobObjPosition)}
-            bearing={bearingText(state.navCalc, r.mobObjPosition)}
+            distance={fixed ? distanceText(state.navCalc, r.mobObjPosition) : '-'}
+            bearing={fixed ? bearingText(state.navCalc, r.mobObjPosition) : '-'}
             made={r.mobObjStatus === MOB_ACTIVE ? mobNameMicros(r.mobObjName) : null}
+            note={recordNote(recorder, r)}
+            stale={notice !== null}
             nameId={ids + '-' + i}
           />
         ))}
@@ -492,7 +506,6 @@ export function Mob() {
   });
   const ids = useId();
   const failed = state.fill === 'failed';
-  const zeroShown = state.mobObjList.some((r) => r.mobObjPosition === NO_FIX_POS);
   return (
     <>
       <Once>
@@ -514,8 +527,8 @@ export function Mob() {
           <ClockLine state={state} />
         )}
         <Divider />
-        {zeroShown ? null : <NoGpsNotice />}
-        <RecordList state={state} version={state.listVersion} pos={state.givenPos} ids={ids} />
+        <GpsNotice text={state.notice} />
+        <RecordList state={state} version={state.listVersion} pos={state.givenPos} notice={state.notice} ids={ids} />
       </main>
     </>
   );

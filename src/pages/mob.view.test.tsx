@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
+import { GpsSignal } from '../gpssignal';
 import { localDateTime, mobName } from '../mobobject';
 import type { FakePorts } from '../platform/fakes';
 import { Mob, _MobState } from './mob';
@@ -29,7 +30,7 @@ afterEach(() => {
 
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 40; i++) await Promise.resolve();
+    for (let i = 0; i < 1000; i++) await Promise.resolve();
   });
 }
 
@@ -135,15 +136,48 @@ describe('the man-overboard screen', () => {
     expect(screen.queryByText(/Eltelt idő/)).toBeNull();
   });
 
-  it('shows one "Nincs GPS jel" for a record made before any position came', async () => {
+  it('before the first fix: the record waits for it, then is completed and saved with its time, even after the screen was left', async () => {
+    const name = mobName(p.clock.nowMicros());
+    const { nav } = await open();
+    const [item] = records();
+    expect(text(item, '.mob-waiting')).toBe('GPS jelre vár…');
+    expect(item.querySelector('.mob-pos')).toBeNull();
+    expect(within(item).queryByRole('button', { name: 'Aktivál' })).toBeNull();
+    expect(screen.getAllByText('Nincs GPS jel')).toHaveLength(1);
+    expect(p.documents.files.get('mob.csv')).toBeUndefined();
+    expect(p.documents.files.get('mob-journal.csv')).toBe(`${name},,INA,`);
+
+    // Back by mistake, and in again: still the one waiting record.
+    nav.back();
+    cleanup();
+    await open();
+    expect(records()).toHaveLength(1);
+    cleanup();
+
+    p.clock.advanceMs(20_000);
+    gps.setGpsPos('46.91, 17.92, 5, 0, 0, 0');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    await settle();
+    expect(p.documents.files.get('mob.csv')).toBe(`${name},"46.9100000, 17.9200000",INA,`);
+    expect(p.documents.files.get('mob-journal.csv')).toBe('');
+  });
+
+  it('made while the fix is lost: the last known position, its age on the band, the figures marked not live', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    new GpsSignal().deviceFix();
+    p.clock.advanceMs(42_000);
     await open();
     const [item] = records();
-    expect(text(item, '.mob-pos')).toBe('0.0000000, 0.0000000');
-    expect(within(item).getByText('Nincs GPS jel')).toBeTruthy();
-    expect(screen.getAllByText('Nincs GPS jel')).toHaveLength(1);
+    expect(text(item, '.mob-pos')).toBe('46.9000000, 17.9000000');
+    expect(text(item, '.mob-note')).toBe('utolsó ismert pozíció, 42 mp-es');
+    expect(screen.getByText('GPS jel elveszett – utolsó jel 42 mp-e')).toBeTruthy();
+    expect(item.querySelector('.mob-line')!.classList.contains('stale')).toBe(true);
   });
 
   it('leaves by the logo to the home menu and stops its refresh', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
     const { nav } = await open();
     fireEvent.click(screen.getByRole('button', { name: 'Főmenü' }));
     expect(nav.pushed.map((x) => x.route)).toEqual(['/home']);
@@ -155,8 +189,12 @@ describe('the man-overboard screen', () => {
     gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
     p.documents.failDirectory = true;
     const { nav } = await open();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(screen.getByRole('alert').textContent).toBe('A rögzítés nem sikerült. Pozíció ekkor: 46.9000000, 17.9000000');
-    expect(records()).toHaveLength(0);
+    expect(records()).toHaveLength(1);
+    expect(text(records()[0], '.mob-note')).toBe('Nincs elmentve – írd fel: 46.9000000, 17.9000000');
     nav.back();
     expect(nav.closed).toBe(1);
   });

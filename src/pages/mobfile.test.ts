@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MobObject } from '../mobobject';
-import { asideName, oneAtATime, parseMob, toCsv } from './mobfile';
+import { asideName, parseMob, toCsv } from './mobfile';
 
 const TEN = readFileSync(new URL('../fixtures/mob-ten.csv', import.meta.url), 'utf8');
 
@@ -22,8 +22,11 @@ describe('writing mob.csv', () => {
     ['a number-like text, bare', '12.50', '12.50'],
     ['a formula-like text, untouched', '=1+1', '=1+1'],
   ])('encloses a field with %s as the rule says', (_, value, written) => {
-    expect(toCsv([rec(value, 'p', 'INA', '')])).toBe(written + ',p,INA,');
-    expect(parseMob(toCsv([rec(value, 'p', 'INA', '')])).rows).toEqual([[value, 'p', 'INA', '']]);
+    const text = toCsv([rec(value, 'p', 'INA', '')]);
+    expect(text).toBe(written + ',p,INA,');
+    // The app never writes a line break into a record: read back, such a row is damage.
+    if (/[\r\n]/.test(value)) expect(parseMob(text).foreign).toBe(true);
+    else expect(parseMob(text)).toEqual({ rows: [[value, 'p', 'INA', '']], foreign: false });
   });
 });
 
@@ -41,11 +44,23 @@ describe('reading mob.csv', () => {
     ['an empty file: no rows', '', [], false],
     ['a trailing line break: nothing lost', 'MoBa,"1, 2",INA,\r\n', [['MoBa', '1, 2', 'INA', '']], false],
     ['bare numbers stay the texts they were', '12.50,007,1e3,', [['12.50', '007', '1e3', '']], false],
-    ['a missing closing quote at the end', 'MoBa,"46.5, 17.5",INA,"', [['MoBa', '46.5, 17.5', 'INA', '']], false],
+    ['a missing closing quote at the end: read, and kept aside', 'MoBa,"46.5, 17.5",INA,"', [['MoBa', '46.5, 17.5', 'INA', '']], true],
     ['an unclosed position at the end', 'MoBa,"46.5, 17.5', [], true],
     ['rows of three fields are skipped', 'MoBa,"1, 2",INA\r\nMoBb,"3, 4",INA,', [['MoBb', '3, 4', 'INA', '']], true],
     ['a row with extra fields keeps its first four', 'MoBa,"1, 2",ACT,,extra', [['MoBa', '1, 2', 'ACT', '']], true],
-    ['line feeds alone also separate rows', 'MoBa,"1, 2",INA,\nMoBb,"3, 4",INA,', [['MoBa', '1, 2', 'INA', ''], ['MoBb', '3, 4', 'INA', '']], false],
+    ['line feeds alone: damage, both rows saved', 'MoBa,"1, 2",INA,\nMoBb,"3, 4",INA,', [['MoBa', '1, 2', 'INA', ''], ['MoBb', '3, 4', 'INA', '']], true],
+    [
+      'an unclosed quote mid-file does not swallow the next record',
+      'MoBc,"1, 2",INA,\r\nMoBb,"3, 4,INA,\r\nMoBa,"5, 6",INA,',
+      [['MoBc', '1, 2', 'INA', ''], ['MoBa', '5, 6', 'INA', '']],
+      true,
+    ],
+    [
+      'a damaged tail with lone CRs puts no line break into a name',
+      'MoBb,"3, 4",INA,\r\nMoBa,"5, 6",INA,\rgarbage\r',
+      [['MoBb', '3, 4', 'INA', ''], ['MoBa', '5, 6', 'INA', '']],
+      true,
+    ],
     ['the whole text "Error" is no row', 'Error', [], true],
   ])('%s', (_, text, rows, foreign) => {
     expect(parseMob(text)).toEqual({ rows, foreign });
@@ -57,29 +72,5 @@ describe('the aside name', () => {
     const t = new Date(2026, 5, 1, 12, 0, 0, 5).getTime() * 1000;
     expect(asideName(t)).toBe('mob.csv.unreadable-20260601120000005000');
     expect(asideName(t + 1)).toBe('mob.csv.unreadable-20260601120000005001');
-  });
-});
-
-describe('one load at a time', () => {
-  it('starts a job only after the one before has ended, failed or not', async () => {
-    const log: string[] = [];
-    let release!: () => void;
-    const first = oneAtATime(async () => {
-      log.push('first starts');
-      await new Promise<void>((r) => (release = r));
-      log.push('first ends');
-      throw new Error('bad');
-    });
-    const second = oneAtATime(async () => {
-      log.push('second starts');
-      return 2;
-    });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(log).toEqual(['first starts']);
-    release();
-    await expect(first).rejects.toThrow('bad');
-    expect(await second).toBe(2);
-    expect(log).toEqual(['first starts', 'first ends', 'second starts']);
   });
 });
