@@ -1,16 +1,32 @@
 import { mdiAlertCircle, mdiArrowLeft } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { useNav } from '../navigator';
+import { nightOn, onNightChange, startNightWatch } from '../night';
 import { Icon } from './icon';
 
 const LOGO = import.meta.env.BASE_URL + 'images/neka.png';
 
+/** Whether the night palette is on; every title bar starts the watch, so it runs from the first screen on. */
+function useNight(): boolean {
+  const [night, setNight] = useState(nightOn);
+  useEffect(() => {
+    const stop = onNightChange(setNight);
+    startNightWatch();
+    setNight(nightOn());
+    return stop;
+  }, []);
+  return night;
+}
+
 /**
  * The dark blue bar with the app's title, the back arrow on screens opened over another,
  * and (unless `mob` is false) the MOB button. `onMob` lets a live screen stop its refresh first.
+ * At night it says that the night palette is on.
  */
 export function TitleBar({ onMob, mob = true, red = false }: { onMob?: () => void; mob?: boolean; red?: boolean }) {
   const nav = useNav();
+  const night = useNight();
   return (
     <header class={red ? 'titlebar mob' : 'titlebar'}>
       {nav.hasBelow ? (
@@ -18,7 +34,10 @@ export function TitleBar({ onMob, mob = true, red = false }: { onMob?: () => voi
           <Icon path={mdiArrowLeft} />
         </button>
       ) : null}
-      <h1>Szelkovi app</h1>
+      <div class="titlebar-title">
+        <h1>Szelkovi app</h1>
+        {night ? <span class="night-mark">Éjszakai mód</span> : null}
+      </div>
       {mob ? (
         <button type="button" class="mob-button" onClick={() => (onMob ? onMob() : nav.push('/mob'))}>
           <Icon path={mdiAlertCircle} />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
+import { startLocationFeed } from '../feed';
 import type { FakePorts } from '../platform/fakes';
 import { bowAngle, clockHour } from './bowangle';
 import { _DashBoardState } from './dashboard';
@@ -13,6 +14,7 @@ let app: AppState;
 beforeEach(() => {
   vi.useFakeTimers();
   ({ p, gps, app } = freshApp());
+  startLocationFeed(gps, p.location);
 });
 
 afterEach(() => {
@@ -42,14 +44,20 @@ function open(nav = recordingNav()) {
   return { s, nav, redraws: () => redraws };
 }
 
-/** One accepted fix: latitude, longitude, accuracy, course, speed m/s, speed accuracy. */
-function fix(lat: number, lon: number, course = 0, speed = 2.5) {
+/** One fix from the device, past the thinning: course in degrees (null: the device gave none), speed m/s. */
+function fix(lat: number, lon: number, course: number | null = 0, speed = 2.5, accuracy = 4) {
   p.clock.advanceMs(4000);
-  gps.setGpsPos(`${lat}, ${lon}, 4.0, ${course}, ${speed}, 0.5`);
+  const heading = course ?? 0;
+  p.location.emit({ latitude: lat, longitude: lon, accuracy, heading, speed, speedAccuracy: 0.5, headingKnown: course !== null });
+}
+
+/** Sets the wall clock to a local time of day (so the arrival time reads the same in any time zone). */
+function wallClock(h: number, m: number) {
+  p.clock.micros = new Date(2026, 5, 1, h, m, 0).getTime() * 1000;
 }
 
 async function flush() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 }
 
 describe('bow angle and clock hour', () => {
@@ -104,19 +112,34 @@ describe('bow angle and clock hour', () => {
 });
 
 describe('what the dashboard draws', () => {
-  it('shows the start values and no steering before the first fix, measuring from 0, 0', () => {
+  it('shows "-" for every figure and no steering before the first fix, never measuring from 0, 0', () => {
     app.setActNavTarget('Tihany hajóállomás', '46.9140000, 17.8890000');
     const t = open().s.build();
     expect(t).toMatchObject({
       noFix: true,
-      lat: '0.0000000 É',
-      lon: '0.0000000 K',
-      speed: '   0km/h',
-      course: '0°',
-      accuracy: 'Pontosság koord.: 0, Seb: 0',
+      notice: 'Nincs GPS jel',
+      lat: '-',
+      lon: '-',
+      readout: '-',
+      speed: '-',
+      knots: '-',
+      course: '-',
+      accuracy: 'Pontosság koord.: -, Seb: -',
+      imprecise: false,
+      targetName: 'Tihany hajóállomás',
+      targetPos: '46.9140000 É  17.8890000 K',
+      distance: '-',
+      bearing: '-',
+      bow: '-',
+      hour: '-',
+      closing: '-',
       steer: null,
     });
-    expect(t.distance).toMatch(/^ {4}\d{7}m$/);
+  });
+
+  it('says the device refused the position rather than that there is no signal', () => {
+    p.location.emitFault('refused');
+    expect(open().s.build().notice).toBe('A helymeghatározás nincs engedélyezve');
   });
 
   it('shows the boat, the target and the steering with the blanks and units of each line', () => {
@@ -125,21 +148,80 @@ describe('what the dashboard draws', () => {
     const t = open().s.build();
     expect(t).toEqual({
       noFix: false,
+      notice: null,
       lat: '46.0000000 É',
       lon: '17.0000000 K',
+      readout: "É 46° 00,000'  K 17° 00,000'",
       speed: '   9.0km/h',
+      knots: '4.9 csomó',
       course: '350°',
       accuracy: 'Pontosság koord.: 4.0, Seb: 0.5',
+      imprecise: false,
       targetName: 'Keleti bója',
       targetPos: '46.0000000 É  17.0100000 K',
       distance: '    771m',
       bearing: '    90°',
       bow: '    100°',
       hour: '    3 óránál',
-      steer: { r: 100, hour: 3 },
+      // 100° off the bow the boat draws away from the target.
+      closing: '-',
+      togo: '-',
+      arrival: '',
+      steer: { r: 100, hour: 3, bearing: 90 },
       region: '1',
       objType: '1',
     });
+  });
+
+  it.each([
+    ['heading for it', 90, 2.5, ['9.0 km/h', '5 perc', 'érk. 14:35']],
+    ['30° off the bow', 60, 2.5, ['7.8 km/h', '6 perc', 'érk. 14:35']],
+    ['abeam', 0, 2.5, ['-', '-', '']],
+    ['when it closes at under 0.5 km/h (1.1 km/h, 65° off the bow)', 25, 0.3, ['-', '-', '']],
+  ])('shows the closing speed, time to go and arrival %s', (_name, course, speed, [closing, togo, arrival]) => {
+    fix(46.0, 17.0, course, speed);
+    app.setActNavTarget('Keleti bója', '46.0, 17.01');
+    wallClock(14, 30);
+    const t = open().s.build();
+    expect([t.distance, t.closing, t.togo, t.arrival]).toEqual(['    771m', closing, togo, arrival]);
+  });
+
+  it.each([
+    ['the device gave no course', null, 2.5],
+    ['the boat makes under 1 km/h', 90, 0.2],
+  ])('shows "-" for the course, bow angle, hour and closing, and steers north-up, when %s', (_name, course, speed) => {
+    fix(46.0, 17.0, course, speed);
+    app.setActNavTarget('Keleti bója', '46.0, 17.01');
+    const t = open().s.build();
+    expect([t.course, t.distance, t.bearing, t.bow, t.hour, t.closing, t.togo]).toEqual(['-', '    771m', '    90°', '-', '-', '-', '-']);
+    expect(t.steer).toEqual({ r: null, hour: null, bearing: 90 });
+  });
+
+  it.each([
+    [4, false],
+    [100, false],
+    [100.5, true],
+    [1500, true],
+  ])('marks an accuracy of %f m as imprecise: %s', (accuracy, imprecise) => {
+    fix(46.0, 17.0, 0, 2.5, accuracy);
+    expect(open().s.build().imprecise).toBe(imprecise);
+  });
+
+  it('shows the fix lost after 20 s without a device fix, keeping the figures, and live again with the next one', () => {
+    fix(46.0, 17.0, 90);
+    app.setActNavTarget('Keleti bója', '46.0, 17.01');
+    const { s } = open();
+    p.clock.advanceMs(10_000);
+    // A fix within 2 m still tells the signal is alive.
+    p.location.emitFiltered({ latitude: 46.0, longitude: 17.0, accuracy: 4, heading: 90, speed: 2.5, speedAccuracy: 0.5, headingKnown: true });
+    p.clock.advanceMs(19_999);
+    expect(s.build().notice).toBeNull();
+    p.clock.advanceMs(1);
+    expect([s.build().notice, s.build().distance]).toEqual(['GPS jel elveszett – utolsó jel 20 mp-e', '    771m']);
+    p.clock.advanceMs(160_000);
+    expect(s.build().notice).toBe('GPS jel elveszett – utolsó jel 3 perce');
+    fix(46.0, 17.001, 90);
+    expect(s.build().notice).toBeNull();
   });
 
   it('steers to an active man-overboard record rather than the chosen object', () => {

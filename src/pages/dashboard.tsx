@@ -3,13 +3,16 @@ import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
-import { parseDecimal } from '../format';
+import { parseDecimal, readoutPos } from '../format';
+import { GpsSignal } from '../gpssignal';
+import { approach, knotsText } from '../instruments';
 import { NavCalc } from '../navcalc';
+import { ports } from '../platform/ports';
 import { ScreenState, type Nav } from '../screen';
 import { bowAngle, clockHour } from './bowangle';
 import { HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
-import { NoGpsNotice } from './nogps';
+import { currentGpsNotice, GpsNotice } from './nogps';
 import { pure } from './pure';
 import { keepDisplayOn, Refresh } from './refresh';
 import { Steering } from './steering';
@@ -35,19 +38,33 @@ export const OBJECT_TYPES = [
 /** Everything the dashboard draws, as texts; built afresh for every redraw. */
 export interface DashTexts {
   noFix: boolean;
+  /** Why the figures are not live ("Nincs GPS jel", the lost signal with its age), or null while they are. */
+  notice: string | null;
   lat: string;
   lon: string;
+  /** The own position in degrees and minutes, as it is read out over the radio. */
+  readout: string;
   speed: string;
+  knots: string;
   course: string;
   accuracy: string;
+  /** The fix is too imprecise to trust to the metre. */
+  imprecise: boolean;
   targetName: string;
   targetPos: string;
   distance: string;
   bearing: string;
   bow: string;
   hour: string;
-  /** The bow angle and its clock hour for the steering picture; null when there is nothing to steer to. */
-  steer: { r: number; hour: number } | null;
+  /** Closing speed toward the target, time to go and arrival. */
+  closing: string;
+  togo: string;
+  arrival: string;
+  /**
+   * The steering picture: the bow angle and its clock hour, or (no course) nulls and the bearing
+   * for a north-up picture; null when there is nothing to steer to.
+   */
+  steer: { r: number | null; hour: number | null; bearing: number } | null;
   region: string;
   objType: string;
 }
@@ -140,25 +157,42 @@ export class _DashBoardState extends ScreenState {
     keepDisplayOn(false);
   }
 
-  /** The texts of one drawing; a value that cannot be computed shows "-". */
+  /**
+   * The texts of one drawing; a value that cannot be computed shows "-". Before the first fix
+   * every figure is "-": the start values (0, 0) are no position to measure from. Without a
+   * course from the device the course, the bow angle and what follows from it are "-" too.
+   */
   build(): DashTexts {
     const gps = new AdvGps();
     const app = new AppState();
+    const signal = new GpsSignal();
     const name = app.getTextNavTargetName();
     const pos = app.getTextNavTargetPos();
+    const noFix = gps.sampleCount === 0;
+    const hasCourse = !noFix && signal.hasCourse();
+    const speedKmh = attempt(() => parseDecimal(gps.getGpsSpeedInKmh()));
     const texts: DashTexts = {
-      noFix: gps.sampleCount === 0,
-      lat: gps.getGpsLat(),
-      lon: gps.getGpsLon(),
-      speed: '   ' + gps.getGpsSpeedInKmh() + 'km/h',
-      course: gps.getGpsHDG() + '°',
-      accuracy: 'Pontosság koord.: ' + gps.getGpsAccuracy() + ',' + ' Seb: ' + gps.getGpsSpeedAccuracy(),
+      noFix,
+      notice: currentGpsNotice(),
+      lat: noFix ? NO_TARGET : gps.getGpsLat(),
+      lon: noFix ? NO_TARGET : gps.getGpsLon(),
+      readout: noFix ? NO_TARGET : readoutPos(gps.gpsLat, gps.gpsLon),
+      speed: noFix ? NO_TARGET : '   ' + gps.getGpsSpeedInKmh() + 'km/h',
+      knots: noFix || speedKmh === null ? NO_TARGET : knotsText(speedKmh),
+      course: hasCourse ? gps.getGpsHDG() + '°' : NO_TARGET,
+      accuracy: noFix
+        ? 'Pontosság koord.: -, Seb: -'
+        : 'Pontosság koord.: ' + gps.getGpsAccuracy() + ',' + ' Seb: ' + gps.getGpsSpeedAccuracy(),
+      imprecise: !noFix && signal.imprecise(),
       targetName: name === NO_TARGET ? '[Nincs kiválasztva!]' : name,
       targetPos: NO_TARGET,
       distance: NO_TARGET,
       bearing: NO_TARGET,
       bow: NO_TARGET,
       hour: NO_TARGET,
+      closing: NO_TARGET,
+      togo: NO_TARGET,
+      arrival: '',
       steer: null,
       region: app.getActNavRegion(),
       objType: app.getActNavObjType(),
@@ -170,19 +204,24 @@ export class _DashBoardState extends ScreenState {
         // stays "-"
       }
     }
-    if (name === NO_TARGET) return texts;
+    if (name === NO_TARGET || noFix) return texts;
     const distance = attempt(() => this.navCalc.distanceFrom(pos));
     const bearing = attempt(() => this.navCalc.fQBearing(pos));
     texts.distance = figure(distance, 'm');
     texts.bearing = figure(bearing, '°');
-    const course = courseOf(gps.getGpsHDG());
-    if (bearing === null || course === null) return texts;
+    if (bearing === null) return texts;
+    const course = hasCourse ? courseOf(gps.getGpsHDG()) : null;
+    if (course === null) {
+      texts.steer = { r: null, hour: null, bearing };
+      return texts;
+    }
     const r = bowAngle(course, bearing);
     const hour = clockHour(r);
     texts.bow = figure(r, '°');
     texts.hour = figure(hour, ' óránál');
-    // Steering from the start values (0, 0) would point anywhere.
-    if (!texts.noFix) texts.steer = { r, hour };
+    texts.steer = { r, hour, bearing };
+    const way = speedKmh === null || distance === null ? null : approach(speedKmh, r, distance, ports().clock.nowMicros());
+    if (way) ({ closing: texts.closing, togo: texts.togo, arrival: texts.arrival } = way);
     return texts;
   }
 
@@ -210,26 +249,31 @@ export class _DashBoardState extends ScreenState {
   }
 }
 
-function Card({ title, icon, children }: { title: string; icon: string; children: ComponentChildren }) {
+/** A card; `stale` greys its figures while the position is not live. */
+function Card({ title, icon, stale = false, children }: { title: string; icon: string; stale?: boolean; children: ComponentChildren }) {
   return (
     <section class="card" aria-label={title}>
       <h3 class="card-head">
         <Icon path={icon} />
         <span class="grow">{title}</span>
       </h3>
-      <div class="card-body">{children}</div>
+      <div class={stale ? 'card-body stale' : 'card-body'}>{children}</div>
     </section>
   );
 }
 
-/** A label line and its one or two values; the values keep their leading blanks. */
+/**
+ * A label line and its values; the values keep their leading blanks. `size` ranks the figures:
+ * "largest" for distance and bearing, "big" for the other main figures.
+ */
 const Row = pure(
-  ({ label, left, right, big = false }: { label: string; left: string; right?: string; big?: boolean }) => (
+  ({ label, left, right, third, size }: { label: string; left: string; right?: string; third?: string; size?: 'big' | 'largest' }) => (
     <div class="dash-row">
       <div class="label">{label}</div>
-      <div class={big ? 'dash-values big' : 'dash-values'}>
+      <div class={size ? 'dash-values ' + size : 'dash-values'}>
         <span class="dash-value">{left}</span>
         {right !== undefined ? <span class="dash-value">{right}</span> : null}
+        {third ? <span class="dash-value">{third}</span> : null}
       </div>
     </div>
   ),
@@ -261,8 +305,20 @@ function Choice({
   );
 }
 
-/** The dashboard draws from the latest fix, its own position and the stored state, nothing else. */
-const dashDrawKey = (s: _DashBoardState) => new AdvGps().sampleCount + '|' + s.ownPosText + '|' + new AppState().line();
+/**
+ * The dashboard draws from the latest fix, its own position, the stored state, the signal's
+ * notice (a still screen must show the fix lost) and the clock minute (the arrival time), nothing else.
+ */
+const dashDrawKey = (s: _DashBoardState) =>
+  new AdvGps().sampleCount +
+  '|' +
+  s.ownPosText +
+  '|' +
+  new AppState().line() +
+  '|' +
+  currentGpsNotice() +
+  '|' +
+  Math.floor(ports().clock.nowMicros() / 60_000_000);
 
 export function DashBoard() {
   const s = useScreenState((nav) => new _DashBoardState(nav), dashDrawKey);
@@ -289,18 +345,24 @@ export function DashBoard() {
       {chrome}
       <main class="scroll dash">
         {header}
-        <NoGpsNotice show={t.noFix} />
-        <Card title="Hajó adatok" icon={mdiNavigation}>
+        <GpsNotice text={t.notice} />
+        <Card title="Hajó adatok" icon={mdiNavigation} stale={t.notice !== null}>
           <Row label="Koordináta" left={t.lat} right={t.lon} />
-          <Row label="Sebesség, útirány" left={t.speed} right={t.course} big />
-          <div class="dash-small">{t.accuracy}</div>
+          <div class="dash-readout">{t.readout}</div>
+          <Row label="Sebesség, útirány" left={t.speed} right={t.course} size="big" />
+          <div class="dash-knots">{t.knots}</div>
+          <div class="dash-small">
+            {t.accuracy}
+            {t.imprecise ? <span class="dash-imprecise"> pontatlan</span> : null}
+          </div>
         </Card>
-        <Card title="Cél adatai" icon={mdiCrosshairsGps}>
+        <Card title="Cél adatai" icon={mdiCrosshairsGps} stale={t.notice !== null}>
           <Row label="Név" left={t.targetName} />
           <Row label="Koordináta" left={t.targetPos} />
-          <Row label="Táv, iránylat" left={t.distance} right={t.bearing} big />
-          <Row label="Orrszög / megadás órákkal" left={t.bow} right={t.hour} big />
-          {t.steer ? <Steering r={t.steer.r} hour={t.steer.hour} bearing={0} /> : null}
+          <Row label="Táv, iránylat" left={t.distance} right={t.bearing} size="largest" />
+          <Row label="Orrszög / megadás órákkal" left={t.bow} right={t.hour} size="big" />
+          <Row label="Közeledés, hátralévő idő" left={t.closing} right={t.togo} third={t.arrival} />
+          {t.steer ? <Steering r={t.steer.r} hour={t.steer.hour} bearing={t.steer.bearing} /> : null}
         </Card>
         {settings}
       </main>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
+import { startLocationFeed } from '../feed';
 import type { FakePorts } from '../platform/fakes';
 import { DashBoard } from './dashboard';
 import { fakeScreenNav, WithNav } from './testing';
@@ -11,6 +12,7 @@ import { freshApp } from '../testworld';
 let p: FakePorts;
 beforeEach(() => {
   ({ p } = freshApp());
+  startLocationFeed(new AdvGps(), p.location);
 });
 afterEach(() => {
   cleanup();
@@ -27,6 +29,22 @@ function show() {
   return nav;
 }
 
+/** The device reports a fix that passes the thinning; course null: the device gave none. */
+function fix(lat: number, lon: number, course: number | null = 90, speed = 2.5) {
+  p.clock.advanceMs(4000);
+  p.location.emit({ latitude: lat, longitude: lon, accuracy: 4, heading: course ?? 0, speed, speedAccuracy: 0.5, headingKnown: course !== null });
+}
+
+/** Lets `ms` pass on the phone's clocks and the screen's timer, a second at a time. */
+async function elapse(ms: number) {
+  for (let t = 0; t < ms; t += 1000) {
+    await act(() => {
+      p.clock.advanceMs(1000);
+      vi.advanceTimersByTime(1000);
+    });
+  }
+}
+
 /** The values drawn under a label line, as the sailor reads them (blanks included). */
 function valuesOf(label: string, card: string): string[] {
   const section = screen.getByRole('region', { name: card });
@@ -36,7 +54,7 @@ function valuesOf(label: string, card: string): string[] {
 
 describe('DashBoard', () => {
   it('draws the three cards with the figures, their leading blanks and the steering picture', () => {
-    new AdvGps().setGpsPos('46.0, 17.0, 4.0, 350.0, 2.5, 0.5');
+    fix(46.0, 17.0, 350);
     new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
     show();
     expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
@@ -45,8 +63,12 @@ describe('DashBoard', () => {
       'Beállítások',
     ]);
     expect(valuesOf('Sebesség, útirány', 'Hajó adatok')).toEqual(['   9.0km/h', '350°']);
+    const boat = screen.getByRole('region', { name: 'Hajó adatok' });
+    expect(boat.querySelector('.dash-readout')?.textContent).toBe("É 46° 00,000'  K 17° 00,000'");
+    expect(boat.querySelector('.dash-knots')?.textContent).toBe('4.9 csomó');
     expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
     expect(valuesOf('Orrszög / megadás órákkal', 'Cél adatai')).toEqual(['    100°', '    3 óránál']);
+    expect(valuesOf('Közeledés, hátralévő idő', 'Cél adatai')).toEqual(['-', '-']);
     expect(screen.getByRole('img', { name: 'Cél iránya: 3 óránál' }).querySelector('g')?.getAttribute('transform')).toBe(
       'rotate(100 100 100)',
     );
@@ -97,16 +119,14 @@ describe('DashBoard', () => {
   it('draws each new fix at the next tick, and leaves the screen as it is on ticks without one', async () => {
     vi.useFakeTimers();
     try {
-      const gps = new AdvGps();
-      gps.setGpsPos('46.0, 17.0, 4.0, 90.0, 2.5, 0.5');
+      fix(46.0, 17.0);
       new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
       show();
       const distance = () => valuesOf('Táv, iránylat', 'Cél adatai')[0];
       expect(distance()).toBe('    771m');
       const section = screen.getByRole('region', { name: 'Cél adatai' });
       const node = section.querySelector('.big .dash-value');
-      p.clock.advanceMs(4000);
-      gps.setGpsPos('46.0, 17.005, 4.0, 90.0, 2.5, 0.5');
+      fix(46.0, 17.005);
       expect(distance()).toBe('    771m');
       await act(() => {
         vi.advanceTimersByTime(1000);
@@ -121,5 +141,58 @@ describe('DashBoard', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('shows "-" for the course, bow angle and hour without a course, and the picture north-up along the bearing', () => {
+    fix(46.0, 17.0, null);
+    new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
+    show();
+    expect(valuesOf('Sebesség, útirány', 'Hajó adatok')).toEqual(['   9.0km/h', '-']);
+    expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
+    expect(valuesOf('Orrszög / megadás órákkal', 'Cél adatai')).toEqual(['-', '-']);
+    expect(valuesOf('Közeledés, hátralévő idő', 'Cél adatai')).toEqual(['-', '-']);
+    const picture = screen.getByRole('img', { name: 'Cél iránya: 90°, észak felül' });
+    expect(picture.querySelector('g')?.getAttribute('transform')).toBe('rotate(90 100 100)');
+  });
+
+  it('shows "-" for every figure and no picture before the first fix', () => {
+    new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
+    show();
+    expect(valuesOf('Koordináta', 'Hajó adatok')).toEqual(['-', '-']);
+    expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['-', '-']);
+    expect(valuesOf('Orrszög / megadás órákkal', 'Cél adatai')).toEqual(['-', '-']);
+    expect(screen.queryByRole('img', { name: /Cél iránya/ })).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Nincs GPS jel');
+  });
+
+  it('shows the fix lost on a still screen 20 s after the last device fix, figures kept but greyed, until the next fix', async () => {
+    vi.useFakeTimers();
+    try {
+      fix(46.0, 17.0);
+      new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
+      show();
+      const bodies = () => [...document.querySelectorAll('.card-body')].map((b) => b.classList.contains('stale'));
+      await elapse(19_000);
+      expect([screen.queryByRole('status'), bodies()]).toEqual([null, [false, false, false]]);
+      await elapse(1000);
+      expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 20 mp-e');
+      expect(bodies()).toEqual([true, true, false]);
+      expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
+      await elapse(5000);
+      expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 25 mp-e');
+      fix(46.0, 17.005);
+      await elapse(1000);
+      expect([screen.queryByRole('status'), bodies()]).toEqual([null, [false, false, false]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks an imprecise fix beside the accuracy', () => {
+    p.clock.advanceMs(4000);
+    p.location.emit({ latitude: 46.0, longitude: 17.0, accuracy: 250, heading: 90, speed: 2.5, speedAccuracy: 0.5, headingKnown: true });
+    show();
+    const small = screen.getByRole('region', { name: 'Hajó adatok' }).querySelector('.dash-small');
+    expect(small?.textContent).toBe('Pontosság koord.: 250.0, Seb: 0.5 pontatlan');
   });
 });
