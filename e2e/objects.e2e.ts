@@ -165,3 +165,83 @@ describe('targeting from the details', () => {
     expect(await top(page).getByRole('button', { name: 'Hívás: nincs telefonszám' }).isDisabled()).toBe(true);
   });
 });
+
+/** The nearest strip's entries as name, distance and bearing. */
+function strip(page: Page) {
+  return top(page)
+    .getByRole('region', { name: 'Legközelebb' })
+    .evaluate((el) => [...el.querySelectorAll('.near-entry')].map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent ?? '')));
+}
+
+/** The three nearest catalogue objects to `own` with their figures, by a full sort of the catalogue. */
+function nearestByHand(own: string) {
+  const calc = new NavCalc();
+  calc.myPosition(own);
+  return CATALOGUE.map((r, i) => ({ r, i, d: calc.distanceFrom(r.pos) }))
+    .sort((a, b) => a.d - b.d || a.i - b.i)
+    .slice(0, 3)
+    .map(({ r }) => [r.nam, `    ${calc.distanceFrom(r.pos)}m`, `    ${calc.fQBearing(r.pos)}°`]);
+}
+
+describe('object list: nearest, search and a lost position', () => {
+  it('names the three nearest objects above the rows and renews them as the boat moves', async () => {
+    context = await newPhone(HOME);
+    const page = await openApp(context);
+    await toHome(page);
+    await openList(page);
+    await top(page).getByRole('button', { name: 'Hajó pozíció: 46.9300000, 17.9200000' }).waitFor();
+    expect(await strip(page)).toEqual(nearestByHand('46.9300000, 17.9200000'));
+    const far = CATALOGUE.find((r) => r.reg === 'Velencei-tó')!;
+    const [lat, lon] = far.pos.split(', ').map(Number);
+    await moveBoat(page, { latitude: lat + 0.0005, longitude: lon }, (await snapshot(page)).own);
+    const own = (await snapshot(page)).own.replace('Hajó pozíció: ', '');
+    const expected = nearestByHand(own);
+    expect(expected[0][0]).not.toBe(nearestByHand('46.9300000, 17.9200000')[0][0]);
+    await expect.poll(() => strip(page)).toEqual(expected);
+    // The rows below keep the catalogue order.
+    expect((await snapshot(page)).rows.map((r) => r[0]).slice(0, 3)).toEqual(CATALOGUE.slice(0, 3).map((r) => r.nam));
+  });
+
+  it('narrows the rows by name without accents or case, and shows all again for blanks', async () => {
+    context = await newPhone(HOME);
+    const page = await openApp(context);
+    await toHome(page);
+    await openList(page);
+    const before = await strip(page);
+    const box = top(page).getByRole('searchbox', { name: 'Keresés név szerint' });
+    await box.fill('FURED');
+    const fold = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+    const expected = CATALOGUE.filter((r) => fold(r.nam).includes('fured')).map((r) => r.nam);
+    expect(expected.length).toBeGreaterThan(1);
+    await expect.poll(async () => (await snapshot(page)).rows.map((r) => r[0])).toEqual(expected.slice(0, (await snapshot(page)).rows.length));
+    expect((await snapshot(page)).rows.length).toBeGreaterThan(0);
+    expect(await strip(page)).toEqual(before);
+    await box.fill('   ');
+    await expect.poll(async () => (await snapshot(page)).rows[0]?.[0]).toBe(CATALOGUE[0].nam);
+  });
+
+  it('shows the lost notice with the last figures greyed when the device loses the position, until a fix comes', async () => {
+    context = await newPhone(HOME);
+    const page = await openApp(context);
+    await toHome(page);
+    await openList(page);
+    await top(page).getByRole('button', { name: 'Hajó pozíció: 46.9300000, 17.9200000' }).waitFor();
+    const live = await snapshot(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    const notice = top(page).getByRole('status');
+    await notice.filter({ hasText: /^GPS jel elveszett – utolsó jel \d+ mp-e$/ }).waitFor();
+    const stale = () => top(page).evaluate((s) => [...s.querySelectorAll('.ownpos, .near, .objfigures')].map((e) => e.classList.contains('stale')));
+    expect(new Set(await stale())).toEqual(new Set([true]));
+    // The last figures stay on screen (the notice leaves room for a row fewer).
+    const lost = await snapshot(page);
+    expect(lost.own).toBe(live.own);
+    expect(lost.rows.length).toBeGreaterThan(2);
+    expect(lost.rows).toEqual(live.rows.slice(0, lost.rows.length));
+    await page.screenshot({ path: '/tmp/h5/lost.png' });
+    await moveBoat(page, { latitude: 46.95, longitude: 17.95 }, live.own);
+    await notice.waitFor({ state: 'detached' });
+    expect(new Set(await stale())).toEqual(new Set([false]));
+    expectFiguresMatch(await snapshot(page));
+  });
+});
