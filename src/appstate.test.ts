@@ -111,3 +111,101 @@ describe('AppState', () => {
     expect(await state.readFile()).toBe('NULL;;actNavRegion:3;actNavObjType:1;-;-');
   });
 });
+
+describe('saves that the documents directory answers out of order', () => {
+  const lines = ['NULL;;actNavRegion:2;actNavObjType:1;-;-', 'NULL;;actNavRegion:3;actNavObjType:1;-;-', 'NULL;;actNavRegion:3;actNavObjType:5;-;-'];
+  it.each<[string, (s: AppState, i: number) => Promise<unknown>]>([
+    ['saveAppState', (s, i) => {
+      if (i === 0) s.setActNavRegion('2');
+      if (i === 1) s.setActNavRegion('3');
+      if (i === 2) s.setActNavObjType('5');
+      return s.saveAppState();
+    }],
+    ['writeFile', (s, i) => s.writeFile(lines[i])],
+  ])('land in the order %s was called', async (_op, call) => {
+    // The first call's directory answers last, the second's first.
+    p.documents.directoryDelaysMs = [30, 0, 10, 0, 0, 0];
+    await Promise.all([0, 1, 2].map((i) => call(state, i)));
+    expect(p.documents.writes.map((w) => w.text)).toEqual(lines);
+    expect(p.documents.files.get('appstate.csv')).toBe(lines[2]);
+  });
+});
+
+describe('a damaged appstate.csv', () => {
+  const MOB = 'MoB2026-06-01 12:00:00.123456';
+  const rest = ';actNavRegion:2;actNavObjType:3;Tihany hajóállomás;46.9140000, 17.8890000';
+  it.each([
+    ['a good line', MOB + ';46.9000000, 17.9000000' + rest, MOB, '46.9000000, 17.9000000'],
+    ['a good line with millisecond digits only', 'MoB2026-06-01 12:00:00.123;46.9000000, 17.9000000' + rest, 'MoB2026-06-01 12:00:00.123', '46.9000000, 17.9000000'],
+    ['a good line behind a byte-order mark', '\uFEFF' + MOB + ';46.9000000, 17.9000000' + rest, MOB, '46.9000000, 17.9000000'],
+    ['NULL behind a byte-order mark', '\uFEFFNULL;' + rest, 'NULL', ''],
+    ['"null"', 'null;' + rest, 'NULL', ''],
+    ['"NULL " with a blank', 'NULL ;' + rest, 'NULL', ''],
+    ['garbage in field 1', 'x7#q;46.9000000, 17.9000000' + rest, 'NULL', ''],
+    ['a record name with "-" as its position', MOB + ';-' + rest, 'NULL', ''],
+    ['a record name at 0, 0', MOB + ';0.0000000, 0.0000000' + rest, 'NULL', ''],
+    ['a record name with two fraction digits', 'MoB2026-06-01 12:00:00.12;46.9000000, 17.9000000' + rest, 'NULL', ''],
+  ])('%s: the active record is %s', async (_case, content, name, pos) => {
+    p.documents.files.set('appstate.csv', content);
+    await state.loadAppState();
+    expect([state.getActMobObjName(), state.actMobObjPos]).toEqual([name, pos]);
+    expect([state.getActNavRegion(), state.getActNavObjType(), state.getActNavTargetName()]).toEqual(['2', '3', 'Tihany hajóállomás']);
+  });
+
+  it.each([
+    ['five ";" and nothing else', ';;;;;'],
+    ['garbage with five ";"', 'a;b;c;d;e;f'],
+  ])('with %s has no record, no target and both filters at "all"', async (_case, content) => {
+    p.documents.files.set('appstate.csv', content);
+    await state.loadAppState();
+    expect([state.getActMobObjName(), state.getTextNavTargetName(), state.getTextNavTargetPos()]).toEqual(['NULL', '-', '-']);
+    expect([state.getActNavRegion(), state.getActNavObjType()]).toEqual(['1', '1']);
+  });
+});
+
+describe('another tab of the app', () => {
+  const OTHER_MOB = 'MoB2026-06-01 12:30:00.000001';
+  const otherTabLine = OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:2;Agárd;47.1800000, 18.6000000';
+  it.each<[string, (s: AppState) => void, string]>([
+    ['a changed region', (s) => s.setActNavRegion('2'), OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:2;actNavObjType:2;Agárd;47.1800000, 18.6000000'],
+    ['a changed type', (s) => s.setActNavObjType('5'), OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:5;Agárd;47.1800000, 18.6000000'],
+    ['a new target', (s) => s.setActNavTarget('Révfülöp', '46.8250000, 17.6400000'), OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:2;Révfülöp;46.8250000, 17.6400000'],
+    ['a released record', (s) => s.resetActMobObj(), 'NULL;;actNavRegion:3;actNavObjType:2;Agárd;47.1800000, 18.6000000'],
+    ['nothing changed', () => {}, otherTabLine],
+  ])("wrote the file after this tab loaded: a save writes only %s over it and takes the rest", async (_case, change, expected) => {
+    await state.loadAppState();
+    p.documents.files.set('appstate.csv', otherTabLine);
+    change(state);
+    await expect(state.saveAppState()).resolves.toBe(true);
+    expect(p.documents.files.get('appstate.csv')).toBe(expected);
+    expect(state.line()).toBe(expected);
+  });
+
+  it('saving at the same moment as this one keeps both changes', async () => {
+    const tabA = state;
+    await tabA.loadAppState();
+    AppState._resetForTests();
+    const tabB = new AppState();
+    await tabB.loadAppState();
+    expect(tabB).not.toBe(tabA);
+    // Each tab's read of the file is slow, so unguarded saves would both read the first-start line.
+    p.documents.directoryDelaysMs = [20, 20, 20, 20];
+    tabA.setActMobObj(OTHER_MOB, '46.8000000, 17.7000000');
+    tabB.setActNavRegion('2');
+    await Promise.all([tabA.saveAppState(), tabB.saveAppState()]);
+    const both = OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:2;actNavObjType:1;-;-';
+    expect(p.documents.files.get('appstate.csv')).toBe(both);
+    expect(tabB.line()).toBe(both);
+  });
+
+  it('a failed save keeps what this tab changed for the next one', async () => {
+    await state.loadAppState();
+    state.setActNavRegion('3');
+    p.documents.failWrites = true;
+    await expect(state.saveAppState()).resolves.toBe(false);
+    p.documents.failWrites = false;
+    p.documents.files.set('appstate.csv', otherTabLine);
+    await state.saveAppState();
+    expect(p.documents.files.get('appstate.csv')?.split(';')[2]).toBe('actNavRegion:3');
+  });
+});

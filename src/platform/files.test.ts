@@ -143,4 +143,27 @@ describe('a job alone for one file', () => {
     await expect(exclusive('appstate.csv', async () => 'done')).resolves.toBe('done');
     expect(requested).toEqual(['neka:appstate.csv']);
   });
+
+  const throwing = () => {
+    throw new Error('SecurityError');
+  };
+  it.each([
+    ['answers the request with a refusal', () => Promise.reject(new Error('InvalidStateError'))],
+    ['throws at the request', throwing],
+  ])('runs the job in this tab alone when the browser %s', async (_case, request) => {
+    vi.stubGlobal('navigator', { locks: { request } });
+    let runs = 0;
+    await expect(exclusive('appstate.csv', async () => ++runs)).resolves.toBe(1);
+  });
+
+  it("hands on a job's own failure under the browser's lock, running it once", async () => {
+    vi.stubGlobal('navigator', { locks: { request: <T>(_name: string, callback: () => Promise<T>) => callback() } });
+    let runs = 0;
+    const failing = async () => {
+      runs++;
+      throw new Error('job failed');
+    };
+    await expect(exclusive('appstate.csv', failing)).rejects.toThrow('job failed');
+    expect(runs).toBe(1);
+  });
 });

@@ -65,8 +65,22 @@ const tabLocks = new Map<string, Promise<unknown>>();
  */
 export function exclusive<T>(name: string, job: () => Promise<T>): Promise<T> {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (locks) return locks.request('neka:' + name, job);
-  return chainOn(tabLocks, name, job);
+  if (!locks) return chainOn(tabLocks, name, job);
+  let started = false;
+  const run = () => {
+    started = true;
+    return job();
+  };
+  // A lock the browser will not grant (an opaque origin, a closing document) falls back to this tab alone.
+  const alone = (err: unknown) => {
+    if (started) throw err;
+    return chainOn(tabLocks, name, job);
+  };
+  try {
+    return locks.request('neka:' + name, run).catch(alone);
+  } catch (err) {
+    return alone(err);
+  }
 }
 
 export function documentsDirectory(): Promise<string> {
