@@ -86,6 +86,19 @@ export interface MobPanelProps {
   stale: boolean;
 }
 
+/** A figure with its unit set smaller, so four digits of metres fit beside the picture on a narrow phone. */
+function Figure({ text }: { text: string }) {
+  const m = /^(.*\d)(\D+)$/.exec(text);
+  if (!m) return <dd>{text}</dd>;
+  // The blank goes with the unit: at the figures' size it would be as wide as a digit.
+  return (
+    <dd>
+      {m[1]}
+      <span class="mobp-unit">{m[2]}</span>
+    </dd>
+  );
+}
+
 function Figures({ distance, bearing, steerR, steerHour, steerBearing, stale }: MobPanelProps) {
   return (
     <div class={stale ? 'mobp-top stale' : 'mobp-top'}>
@@ -93,11 +106,11 @@ function Figures({ distance, bearing, steerR, steerHour, steerBearing, stale }: 
       <dl class="mobp-figs">
         <div class="mobp-fig">
           <dt>Távolság</dt>
-          <dd>{distance}</dd>
+          <Figure text={distance} />
         </div>
         <div class="mobp-fig">
           <dt>Irány</dt>
-          <dd>{bearing}</dd>
+          <Figure text={bearing} />
         </div>
       </dl>
     </div>
