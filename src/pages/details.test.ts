@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
@@ -185,30 +186,81 @@ describe('_DetailsState target', () => {
   });
 });
 
+/** The catalogue's own objects that give a phone number. */
+const CATALOGUE_PHONES = (JSON.parse(readFileSync('public/data/objects.json', 'utf8')) as { navObjects: { nam: string; tel: string }[] }).navObjects
+  .filter((o) => o.tel !== '')
+  .map((o) => [o.nam, o.tel] as const);
+
 describe('_DetailsState phone', () => {
+  it('finds numbers in the catalogue to dial', () => {
+    expect(CATALOGUE_PHONES.length).toBeGreaterThan(0);
+  });
+
+  it.each(CATALOGUE_PHONES)('hands the dialler an address it accepts for %s (%s)', (nam, tel) => {
+    const { s } = open(NavObject.fromJson({ nam, pos: '46.9, 17.9', tel }));
+    s.call();
+    expect(p.launcher.opened).toHaveLength(1);
+    const [address] = p.launcher.opened;
+    // A dialler takes "tel:" and digits with an optional leading "+"; blanks and dashes are refused.
+    expect(address).toMatch(/^tel:\/\/\+?\d+$/);
+    expect(address.replace(/\D/g, '')).toBe(tel.replace(/\D/g, ''));
+  });
+
   it.each([
-    ['+36 84 310 050', 'tel://+36 84 310 050'],
-    ['06-84/310-050 (mellék 12)', 'tel://06-84/310-050 (mellék 12)'],
-  ])('hands "tel://" and the catalogue text %j to the launcher exactly', (tel, address) => {
+    ['+36 84 310 050', 'tel://+3684310050'],
+    ['06-84/310-050 (12)', 'tel://068431005012'],
+  ])('dials %j as %s', (tel, address) => {
     const { s } = open(NavObject.fromJson({ nam: 'A', pos: '46.9, 17.9', tel }));
-    expect(s.phoneAddress()).toBe(address);
     s.call();
     expect(p.launcher.opened).toEqual([address]);
   });
 
-  it.each([['an empty number', ''], ['blanks only', '   '], ['no number', undefined]])('offers no call for %s', (_name, tel) => {
+  it.each([['an empty number', ''], ['blanks only', '   '], ['no digit', 'nincs'], ['no number', undefined]])('offers no call for %s', (_name, tel) => {
     const { s } = open(NavObject.fromJson({ nam: 'A', tel }));
     expect(s.phoneAddress()).toBeNull();
     s.call();
-    expect(p.launcher.opened).toEqual([]);
+    expect([p.launcher.opened, s.dialFailed]).toEqual([[], null]);
   });
 
-  it('goes on unchanged when the launcher refuses', async () => {
-    p.launcher.open = () => Promise.reject(new Error('no dialler'));
+  it.each([
+    ['refuses', () => Promise.reject(new Error('no dialler'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no launcher');
+      },
+    ],
+  ])('names the number to dial by hand when the launcher %s, and goes on refreshing', async (_name, refuse) => {
+    const launcherOpen = p.launcher.open.bind(p.launcher);
+    p.launcher.open = refuse;
     const { s, redraws } = open();
     s.call();
     await flush();
+    expect(s.dialFailed).toBe('+36 84 310 050');
+    const before = redraws();
     vi.advanceTimersByTime(1000);
-    expect([redraws(), gps.getIsDetListen()]).toEqual([2, 1]);
+    expect([redraws() - before, gps.getIsDetListen()]).toEqual([1, 1]);
+    // A later call that reaches the dialler takes the notice away.
+    p.launcher.open = launcherOpen;
+    s.call();
+    await flush();
+    expect([s.dialFailed, p.launcher.opened]).toEqual([null, ['tel://+3684310050']]);
+  });
+});
+
+describe('_DetailsState navigation', () => {
+  it('opens the dashboard on top with its refresh stopped first, and resumes when uncovered', () => {
+    fix(46.9, 17.9);
+    const { s, nav, redraws } = open();
+    s.navigate();
+    expect(nav.moves).toEqual([{ move: 'push /dashboard', flag: 0 }]);
+    const covered = redraws();
+    vi.advanceTimersByTime(3000);
+    expect(redraws()).toBe(covered);
+    fix(46.95, 17.95);
+    s.uncovered();
+    expect([s.ownPosText, gps.getIsDetListen()]).toEqual(['46.9500000, 17.9500000', 1]);
+    vi.advanceTimersByTime(2000);
+    expect(redraws() - covered).toBe(3);
   });
 });

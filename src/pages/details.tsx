@@ -1,8 +1,9 @@
-import { mdiCrosshairs, mdiCrosshairsGps, mdiFormatListBulleted, mdiMapMarker, mdiPhone } from '@mdi/js';
+import { mdiCrosshairs, mdiCrosshairsGps, mdiFormatListBulleted, mdiMapMarker, mdiNavigation, mdiPhone } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
-import { readCoordinate } from '../format';
+import { readCoordinate, telAddress } from '../format';
+import { GpsSignal } from '../gpssignal';
 import { NavCalc } from '../navcalc';
 import { NavObject } from '../navobject';
 import type { ScreenProps } from '../navigator';
@@ -10,7 +11,7 @@ import { ports } from '../platform/ports';
 import { ScreenState, type Nav } from '../screen';
 import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
-import { NoGpsNotice } from './nogps';
+import { currentGpsNotice, GpsNotice } from './nogps';
 import { Refresh } from './refresh';
 import { useScreenState } from './usescreen';
 import './details.css';
@@ -39,6 +40,8 @@ export class _DetailsState extends ScreenState {
   readonly navCalc = new NavCalc();
   private _covered = false;
   private _disposed = false;
+  /** The number to dial by hand after the phone's dialler would not open, or null. */
+  dialFailed: string | null = null;
 
   constructor(
     private readonly nav: Nav,
@@ -90,21 +93,37 @@ export class _DetailsState extends ScreenState {
     this.setState();
   }
 
-  /** The dial address, or null when the catalogue gives no number. */
+  /**
+   * The dial address, or null when the catalogue gives no number. The catalogue writes numbers
+   * with blanks ("+36 84 310 050"), which the dialler refuses: the address keeps digits and "+".
+   */
   phoneAddress(): string | null {
-    const phone = this.navObject.navObjPhone;
-    return phone === undefined || phone.trim() === '' ? null : 'tel://' + phone;
+    return telAddress(this.navObject.navObjPhone);
   }
 
+  /** Hands the number to the dialler; when it will not open, says which number to dial by hand. */
   call(): void {
     const address = this.phoneAddress();
     if (address === null) return;
-    try {
-      // A number the phone cannot dial changes nothing here.
-      ports().launcher.open(address).catch(() => {});
-    } catch {
-      // As above.
+    const failed = () => {
+      this.dialFailed = this.navObject.navObjPhone ?? null;
+      this.setState();
+    };
+    if (this.dialFailed !== null) {
+      this.dialFailed = null;
+      this.setState();
     }
+    try {
+      ports().launcher.open(address).catch(failed);
+    } catch {
+      failed();
+    }
+  }
+
+  /** Opens the dashboard on top, to steer to the target from here. */
+  navigate(): void {
+    this._leave();
+    this.nav.push('/dashboard');
   }
 
   backToList(): void {
@@ -194,15 +213,19 @@ function Label({ children }: { children: ComponentChildren }) {
   return <div class="det-label">{children}</div>;
 }
 
-function Value({ children }: { children: ComponentChildren }) {
-  return <div class="det-value">{children}</div>;
+/** A value line; `stale` greys a figure while the position is not live. */
+function Value({ stale = false, children }: { stale?: boolean; children: ComponentChildren }) {
+  return <div class={stale ? 'det-value stale' : 'det-value'}>{children}</div>;
 }
 
 export function Details({ argument }: ScreenProps) {
   const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)));
   const o = s.navObject;
   const targeted = s.isTarget();
-  const [distance, bearing] = detailFigures(s.navCalc, o.navObjPosition, new AdvGps().sampleCount > 0);
+  const haveFix = new AdvGps().sampleCount > 0;
+  const [distance, bearing] = detailFigures(s.navCalc, o.navObjPosition, haveFix);
+  const notice = currentGpsNotice();
+  const imprecise = haveFix && new GpsSignal().imprecise();
   const address = s.phoneAddress();
   const phone = o.navObjPhone ?? '';
   return (
@@ -224,15 +247,20 @@ export function Details({ argument }: ScreenProps) {
             <Icon path={targeted ? mdiCrosshairs : mdiCrosshairsGps} />
             {targeted ? 'Elereszt' : 'Megcéloz'}
           </button>
+          <button type="button" class="btn teal" onClick={() => s.navigate()}>
+            <Icon path={mdiNavigation} />
+            Navigálás
+          </button>
         </div>
         <h3 class="det-name">{o.navObjName ?? ABSENT}</h3>
         <Divider />
-        <NoGpsNotice />
+        <GpsNotice text={notice} />
         <div class="det-lines">
           <Label>Táv, iránylat:</Label>
-          <Value>
+          <Value stale={notice !== null}>
             <span class="pre">{distance}</span>
             <span class="pre">{bearing}</span>
+            {imprecise ? <span class="det-imprecise">pontatlan</span> : null}
           </Value>
           <Divider />
           <Label>Bejárati pont koordinátája:</Label>
@@ -263,6 +291,11 @@ export function Details({ argument }: ScreenProps) {
             )}
             <span>{phone}</span>
           </Value>
+          {s.dialFailed !== null ? (
+            <div class="notice det-dial-failed" role="alert">
+              A tárcsázó nem nyílt meg. Hívd kézzel: {s.dialFailed}
+            </div>
+          ) : null}
           <Divider />
           <Label>Vendéghelyek száma:</Label>
           <Value>{o.navObjGuestPlaces ?? ABSENT}</Value>

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
+import { startLocationFeed } from '../feed';
 import { NavObject } from '../navobject';
 import type { FakePorts } from '../platform/fakes';
 import { Details } from './details';
@@ -25,9 +26,25 @@ let p: FakePorts;
 beforeEach(() => {
   vi.useFakeTimers();
   ({ p } = freshApp());
-  p.clock.advanceMs(4000);
-  new AdvGps().setGpsPos('46.9, 17.9, 4.0, 0, 0, 0.5');
+  startLocationFeed(new AdvGps(), p.location);
+  fix(46.9, 17.9);
 });
+
+/** The device reports a fix that passes the thinning. */
+function fix(latitude: number, longitude: number, accuracy = 4) {
+  p.clock.advanceMs(4000);
+  p.location.emit({ latitude, longitude, accuracy, heading: 0, speed: 0, speedAccuracy: 0.5, headingKnown: false });
+}
+
+/** Lets `ms` pass on the phone's clocks and the screen's timer, a second at a time. */
+function elapse(ms: number) {
+  for (let t = 0; t < ms; t += 1000) {
+    act(() => {
+      p.clock.advanceMs(1000);
+      vi.advanceTimersByTime(1000);
+    });
+  }
+}
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -93,12 +110,50 @@ describe('Details view', () => {
     expect(targetButton().textContent).toBe('Megcéloz');
   });
 
-  it('makes the phone a real tel:// link with the catalogue text, and hands it to the launcher', () => {
+  it('shows the number as the catalogue writes it, and dials it without the blanks', () => {
     show();
     const link = screen.getByRole('link', { name: 'Hívás: +36 84 310 050' });
-    expect(link.getAttribute('href')).toBe('tel://+36 84 310 050');
+    expect(link.getAttribute('href')).toBe('tel://+3684310050');
+    expect(lines()[8]).toBe('+36 84 310 050');
     fireEvent.click(link);
-    expect(p.launcher.opened).toEqual(['tel://+36 84 310 050']);
+    expect(p.launcher.opened).toEqual(['tel://+3684310050']);
+  });
+
+  it('names the number to dial by hand when the dialler does not open', async () => {
+    p.launcher.open = () => Promise.reject(new Error('no dialler'));
+    show();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('link', { name: 'Hívás: +36 84 310 050' }));
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toBe('A tárcsázó nem nyílt meg. Hívd kézzel: +36 84 310 050');
+  });
+
+  it('opens the dashboard from "Navigálás", after "Megcéloz", with the refresh stopped', () => {
+    const nav = show();
+    const buttons = [...document.querySelectorAll('.det-actions button')].map((b) => b.textContent);
+    expect(buttons).toEqual(['Listához vissza', 'Megcéloz', 'Navigálás']);
+    fireEvent.click(screen.getByRole('button', { name: 'Navigálás' }));
+    expect([nav.pushed.map((m) => m.route), new AdvGps().getIsDetListen()]).toEqual([['/dashboard'], 0]);
+  });
+
+  it('shows the fix lost after 20 s with the distance kept but greyed, until the next fix', () => {
+    show();
+    const figures = () => document.querySelector('.det-lines .det-value')!;
+    elapse(19_000);
+    expect([screen.queryByRole('status'), figures().classList.contains('stale')]).toEqual([null, false]);
+    elapse(1000);
+    expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 20 mp-e');
+    expect([figures().textContent, figures().classList.contains('stale')]).toEqual([' 1111m        0°', true]);
+    fix(46.9, 17.9001);
+    elapse(1000);
+    expect([screen.queryByRole('status'), figures().classList.contains('stale')]).toEqual([null, false]);
+  });
+
+  it('marks the distance of an imprecise fix', () => {
+    fix(46.9, 17.9, 180);
+    show();
+    expect(lines()[1]).toBe(' 1111m        0°pontatlan');
   });
 
   it('shows a disabled phone button and no tel:// address without a number', () => {
