@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { telAddress } from '../src/format';
 import { NavCalc } from '../src/navcalc';
 import { closeBrowser, newPhone, openApp, toHome, top, waitForDoc, writeDoc } from './harness';
 
@@ -153,7 +154,7 @@ describe('targeting from the details', () => {
     await openDetails(page, TIHANY.nam);
     expect(TIHANY.tel).not.toBe('');
     const link = top(page).getByRole('link', { name: 'Hívás: ' + TIHANY.tel });
-    expect(await link.getAttribute('href')).toBe('tel://' + TIHANY.tel);
+    expect(await link.getAttribute('href')).toBe(telAddress(TIHANY.tel));
 
     await top(page).getByRole('button', { name: 'Listához vissza' }).click();
     await top(page).getByRole('heading', { name: 'Objektumok listája' }).waitFor();
@@ -238,7 +239,6 @@ describe('object list: nearest, search and a lost position', () => {
     expect(lost.own).toBe(live.own);
     expect(lost.rows.length).toBeGreaterThan(2);
     expect(lost.rows).toEqual(live.rows.slice(0, lost.rows.length));
-    await page.screenshot({ path: '/tmp/h5/lost.png' });
     await moveBoat(page, { latitude: 46.95, longitude: 17.95 }, live.own);
     await notice.waitFor({ state: 'detached' });
     expect(new Set(await stale())).toEqual(new Set([false]));

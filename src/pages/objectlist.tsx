@@ -487,8 +487,38 @@ export function ObjList() {
   const gps = new AdvGps();
   const imprecise = gps.sampleCount > 0 && new GpsSignal().imprecise();
   const app = new AppState();
+  const region = app.getActNavRegion();
+  const objType = app.getActNavObjType();
   const entries = s.nearest();
-  const searching = s.searchText.trim() !== '';
+  const search = s.searchText;
+  const nothingFound = search.trim() !== '' && s.shownList.length === 0 && s.navObjList.length > 0;
+  const canBeNear = s.canBeNear;
+  // Kept while nothing in it changed, so a tick of a boat at rest does not walk the controls.
+  const controls = useMemo(
+    () => (
+      <>
+        <div class="ol-filters">
+          <FilterChoice label={REGION_LABEL} value={region} options={REGIONS} onChoose={chooseRegion} />
+          <FilterChoice label={OBJECT_TYPE_LABEL} value={objType} options={OBJECT_TYPES} onChoose={chooseType} />
+        </div>
+        <label class="ol-search">
+          <Icon path={mdiMagnify} />
+          <input
+            type="search"
+            aria-label={SEARCH_LABEL}
+            placeholder={SEARCH_LABEL}
+            autocomplete="off"
+            enterkeyhint="search"
+            value={search}
+            onInput={(e) => s.setSearch(e.currentTarget.value)}
+          />
+        </label>
+        {canBeNear && <NearestStrip entries={entries} stale={stale} onOpen={open} />}
+        {nothingFound && <p class="ol-empty">Nincs találat</p>}
+      </>
+    ),
+    [s, region, objType, search, entries, stale, canBeNear, nothingFound, open, chooseRegion, chooseType],
+  );
   return (
     <>
       {chrome}
@@ -503,24 +533,7 @@ export function ObjList() {
         </button>
       </div>
       <ObjRows state={s} stale={stale}>
-        <div class="ol-filters">
-          <FilterChoice label={REGION_LABEL} value={app.getActNavRegion()} options={REGIONS} onChoose={chooseRegion} />
-          <FilterChoice label={OBJECT_TYPE_LABEL} value={app.getActNavObjType()} options={OBJECT_TYPES} onChoose={chooseType} />
-        </div>
-        <label class="ol-search">
-          <Icon path={mdiMagnify} />
-          <input
-            type="search"
-            aria-label={SEARCH_LABEL}
-            placeholder={SEARCH_LABEL}
-            autocomplete="off"
-            enterkeyhint="search"
-            value={s.searchText}
-            onInput={(e) => s.setSearch(e.currentTarget.value)}
-          />
-        </label>
-        {s.canBeNear && <NearestStrip entries={entries} stale={stale} onOpen={open} />}
-        {searching && s.shownList.length === 0 && s.navObjList.length > 0 && <p class="ol-empty">Nincs találat</p>}
+        {controls}
       </ObjRows>
     </>
   );
