@@ -40,11 +40,6 @@ function wayTo(p: Placed, lat: number, lon: number): [number, number] {
   return [dN, dE];
 }
 
-function squaredMetres(p: Placed, lat: number, lon: number): number {
-  const [dN, dE] = wayTo(p, lat, lon);
-  return dN * dN + dE * dE;
-}
-
 /**
  * Whole metres and degrees from lat, lon to an object, as NavCalc gives them from the same
  * position texts, without reading the texts again on every tick.
@@ -64,7 +59,11 @@ export function nearestPlaced(placed: readonly Placed[], lat: number, lon: numbe
   const best: Placed[] = [];
   const dist: number[] = [];
   for (const p of placed) {
-    const d = squaredMetres(p, lat, lon);
+    const dN = (p.lat - lat) * MINUTE * 60;
+    // The northing alone is no more than the distance: most objects are passed over without a cosine.
+    if (best.length === count && !(dN * dN < dist[count - 1])) continue;
+    const dE = Math.cos((Math.PI * ((lat + p.lat) / 2)) / 180) * (p.lon - lon) * MINUTE * 60;
+    const d = dN * dN + dE * dE;
     if (best.length === count && !(d < dist[count - 1])) continue;
     // Strictly nearer ones move ahead; an equal one stays behind those already kept.
     let at = best.length === count ? count - 1 : best.length;

@@ -493,8 +493,8 @@ export function ObjList() {
   const search = s.searchText;
   const nothingFound = search.trim() !== '' && s.shownList.length === 0 && s.navObjList.length > 0;
   const canBeNear = s.canBeNear;
-  // Kept while nothing in it changed, so a tick of a boat at rest does not walk the controls.
-  const controls = useMemo(
+  // Kept while their choices stay, so a tick does not walk them.
+  const choices = useMemo(
     () => (
       <>
         <div class="ol-filters">
@@ -513,11 +513,20 @@ export function ObjList() {
             onInput={(e) => s.setSearch(e.currentTarget.value)}
           />
         </label>
+      </>
+    ),
+    [s, region, objType, search, chooseRegion, chooseType],
+  );
+  // Kept while nothing in it changed, so a tick of a boat at rest does not walk the controls.
+  const controls = useMemo(
+    () => (
+      <>
+        {choices}
         {canBeNear && <NearestStrip entries={entries} stale={stale} onOpen={open} />}
         {nothingFound && <p class="ol-empty">Nincs találat</p>}
       </>
     ),
-    [s, region, objType, search, entries, stale, canBeNear, nothingFound, open, chooseRegion, chooseType],
+    [choices, entries, stale, canBeNear, nothingFound, open],
   );
   return (
     <>
