@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhone, openApp, toHome, top, waitForDoc } from './harness';
+import { closeBrowser, newPhone, openApp, toHome, top, waitForDoc, writeDoc } from './harness';
 
 let context: BrowserContext;
 afterEach(async () => context?.close());
@@ -54,5 +54,22 @@ describe('a reload at any screen', () => {
     await top(page).getByRole('button', { name: 'MOB' }).click();
     await top(page).getByRole('button', { name: 'Deaktivál' }).waitFor();
     expect(await waitForDoc(page, 'mob.csv', (t) => t !== null)).toBe(rows);
+  });
+
+  it.each([
+    ['a byte-order mark before NULL', '\uFEFFNULL;;actNavRegion:2;actNavObjType:1;-;-'],
+    ['"null"', 'null;;actNavRegion:2;actNavObjType:1;-;-'],
+    ['garbage with five ";"', 'x;y;actNavRegion:2;actNavObjType:1;-;-'],
+    ['a record name without a position', 'MoB2026-06-01 12:00:00.123456;-;actNavRegion:2;actNavObjType:1;-;-'],
+  ])('records a man overboard after a restart with %s in field 1 of appstate.csv', async (_case, line) => {
+    context = await newPhone({ latitude: 46.93, longitude: 17.92 });
+    const page = await openApp(context);
+    await waitForDoc(page, 'appstate.csv', (t) => t !== null);
+    await writeDoc(page, 'appstate.csv', line);
+    await reloadFresh(page);
+    await top(page).getByRole('button', { name: 'MOB' }).click();
+    await top(page).getByRole('button', { name: 'Aktivál' }).waitFor();
+    const rows = await waitForDoc(page, 'mob.csv', (t) => t !== null);
+    expect(rows).toMatch(/^MoB\d{4}-\d\d-\d\d [\d:.]+,"46\.9300000, 17\.9200000",INA,$/);
   });
 });
