@@ -60,10 +60,27 @@ let context: BrowserContext;
 afterEach(async () => context?.close());
 afterAll(closeBrowser);
 
+/** Midday, and late evening well after sunset (20:35 at 46.9 N, 17.9 E on that day). */
+const MIDDAY = new Date('2026-06-01T12:00:00+02:00');
+const AFTER_SUNSET = new Date('2026-06-01T22:30:00+02:00');
+
+/** A phone with its clock in the day, or after sunset so that the night palette is on. */
+async function phone(night: boolean) {
+  context = await newPhone();
+  await context.clock.install({ time: night ? AFTER_SUNSET : MIDDAY });
+  const page = await openApp(context);
+  expect(await page.evaluate(() => document.documentElement.classList.contains('night'))).toBe(night);
+  return page;
+}
+
 describe('accessibility and phone fit', () => {
-  it.each(['light', 'dark'] as const)('has no serious violation on any screen in %s mode', async (scheme) => {
-    context = await newPhone();
-    const page = await openApp(context);
+  it.each([
+    ['light', 'light', false],
+    ['dark', 'dark', false],
+    // The night palette overrides either scheme; over the light one nothing of the day must shine through.
+    ['night', 'light', true],
+  ] as const)('has no serious violation on any screen in %s mode', async (_mode, scheme, night) => {
+    const page = await phone(night);
     await page.emulateMedia({ colorScheme: scheme });
     const found: string[] = [];
     const checked: string[] = [];
@@ -75,9 +92,11 @@ describe('accessibility and phone fit', () => {
     expect(checked).toEqual(['loading', 'home', 'halloffame', 'help', 'dashboard', 'objectlist', 'details', 'mob']);
   });
 
-  it('fits a 320 px wide phone without sideways scrolling, with touch targets of 48 px', async () => {
-    context = await newPhone();
-    const page = await openApp(context);
+  it.each([
+    ['by day', false],
+    ['at night, with the night mark in the title bar', true],
+  ])('fits a 320 px wide phone without sideways scrolling, with touch targets of 48 px, %s', async (_when, night) => {
+    const page = await phone(night);
     await page.setViewportSize({ width: 320, height: 640 });
     const problems: string[] = [];
     await everyScreen(page, async (name) => {
