@@ -123,3 +123,20 @@ describe('a phone that slept', () => {
     expect(gps.getGpsPos()).toBe('46.9500000, 17.9000000');
   });
 });
+
+describe('a boat lying still from the start', () => {
+  it('takes a fix the 2 m filter holds back while the store has no sample yet, and only then', async () => {
+    startLocationFeed(gps, p.location);
+    // The first fix passes the filter inside the first three seconds and is thinned away...
+    await wait(1000);
+    p.location.emit(fix(46.9));
+    expect(gps.sampleCount).toBe(0);
+    // ...and the next ones are within 2 m of it: the device reports them, the filter holds them.
+    await wait(3000);
+    p.location.emitFiltered(fix(46.9));
+    expect(gps.sampleCount).toBe(1);
+    await wait(4000);
+    p.location.emitFiltered(fix(46.9));
+    expect(gps.sampleCount).toBe(1);
+  });
+});

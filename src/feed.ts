@@ -37,15 +37,21 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
       () => {},
     );
   }, FIRST_POSITION_DELAY_MS);
+  const tooSoon = () => {
+    const monoMs = (stampNow() - gps.lstTStamp[9]) / 1000;
+    const wallMs = takenWallMicros === null ? 0 : (ports().clock.nowMicros() - takenWallMicros) / 1000;
+    return Math.trunc(Math.max(monoMs, wallMs)) <= THIN_MS;
+  };
   location.watch({
     raw(fix) {
-      if (plausibleFix(fix)) signal.deviceFix();
+      if (!plausibleFix(fix)) return;
+      signal.deviceFix();
+      // Still no sample: a fix the thinning dropped at start would otherwise be the last one the
+      // 2 m filter lets through while the boat lies still, and the store would wait for ever.
+      if (gps.sampleCount === 0 && !tooSoon()) take(fix);
     },
     fix(fix) {
-      if (!plausibleFix(fix)) return;
-      const monoMs = (stampNow() - gps.lstTStamp[9]) / 1000;
-      const wallMs = takenWallMicros === null ? 0 : (ports().clock.nowMicros() - takenWallMicros) / 1000;
-      if (Math.trunc(Math.max(monoMs, wallMs)) <= THIN_MS) return;
+      if (!plausibleFix(fix) || tooSoon()) return;
       take(fix);
     },
     fault(fault) {

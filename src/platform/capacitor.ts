@@ -54,6 +54,9 @@ export function locationFault(err: unknown): LocationFault | null {
   return /denied|permission/i.test(message) ? 'refused' : 'unavailable';
 }
 
+/** How soon a watch that reported no position is asked anew. */
+const WATCH_RESTART_MS = 5000;
+
 /** How old a fix from the feed may be to still count as the present position. */
 const FRESH_MS = 2000;
 
@@ -71,21 +74,40 @@ export class CapacitorLocation implements LocationPort {
   watch(listener: LocationListener): void {
     // No platform here offers a distance filter, so the 2 m filter is applied to the feed itself.
     const filter = new DistanceFilter(2);
+    let id: Promise<string> | null = null;
+    let restart: ReturnType<typeof setTimeout> | null = null;
     const fault = (err: unknown) => {
       const kind = locationFault(err);
-      if (kind) listener.fault?.(kind);
-    };
-    Geolocation.watchPosition(this.isNative() ? WATCH_OPTIONS_NATIVE : WATCH_OPTIONS_WEB, (position, err) => {
-      if (!position) {
-        if (err !== undefined) fault(err);
-        return;
+      if (!kind) return;
+      listener.fault?.(kind);
+      // A watch that reported no position may never report again (the browser's does not once its
+      // source came back): ask anew after a while, for as long as it takes.
+      if (kind === 'unavailable' && restart === null) {
+        restart = setTimeout(() => {
+          restart = null;
+          const old = id;
+          void old?.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
+          start();
+        }, WATCH_RESTART_MS);
       }
-      const fix = toFix(position);
-      this.latest = { fix, at: Date.now() };
-      for (const w of this.waiting.splice(0)) w(fix);
-      listener.raw?.(fix);
-      if (filter.accept(fix.latitude, fix.longitude)) listener.fix(fix);
-    }).catch(fault);
+    };
+    const start = () => {
+      id = Geolocation.watchPosition(this.isNative() ? WATCH_OPTIONS_NATIVE : WATCH_OPTIONS_WEB, (position, err) => {
+        if (!position) {
+          if (err !== undefined) fault(err);
+          return;
+        }
+        if (restart !== null) clearTimeout(restart);
+        restart = null;
+        const fix = toFix(position);
+        this.latest = { fix, at: Date.now() };
+        for (const w of this.waiting.splice(0)) w(fix);
+        listener.raw?.(fix);
+        if (filter.accept(fix.latitude, fix.longitude)) listener.fix(fix);
+      });
+      id.catch(fault);
+    };
+    start();
   }
 
   current(): Promise<Fix> {
