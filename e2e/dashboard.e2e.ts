@@ -126,8 +126,10 @@ describe('dashboard', () => {
     const b = await sharedBrowser();
     context = await b.newContext({ ...PHONE, permissions: ['geolocation'], baseURL: baseUrl() });
     const page = await openApp(context);
+    await waitForDoc(page, 'appstate.csv', (t) => t !== null);
     await writeDoc(page, 'appstate.csv', `NULL;;actNavRegion:1;actNavObjType:1;${TARGET}`);
     await page.reload();
+    await page.getByRole('button', { name: 'Rendben.' }).waitFor();
     await toHome(page);
     await top(page).getByRole('button', { name: 'Műszerfal' }).click();
     await top(page).getByRole('heading', { name: 'Műszerfal' }).waitFor();
