@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { NavCalc } from './navcalc';
-import { distanceAndBearing, nearestPlaced, placePositions } from './nearest';
+import { byLatitude, distanceAndBearing, nearestByLatitude, nearestPlaced, placePositions } from './nearest';
 
 const BOAT = { lat: 46.9, lon: 17.9 };
-const names = (positions: (string | undefined)[], count?: number) =>
-  nearestPlaced(placePositions(positions), BOAT.lat, BOAT.lon, count).map((p) => p.index);
+/** The indexes of the nearest, found both ways: one pass over the list, and the walk out from the boat's latitude. */
+function names(positions: (string | undefined)[], count?: number) {
+  const placed = placePositions(positions);
+  const pass = nearestPlaced(placed, BOAT.lat, BOAT.lon, count).map((p) => p.index);
+  expect(nearestByLatitude(byLatitude(placed), BOAT.lat, BOAT.lon, count).map((p) => p.index)).toEqual(pass);
+  return pass;
+}
 
 describe('nearest objects', () => {
   it.each([
@@ -64,6 +69,11 @@ describe('nearest objects', () => {
       .map((x) => x.i);
     expect(nearestPlaced(placed, 46.9, 17.9).map((p) => p.index)).toEqual(bySort);
     expect(placed).toEqual(copy);
+    const sorted = byLatitude(placed);
+    for (let k = 0; k < 200; k++) {
+      const [lat, lon] = [46.6 + random() * 0.6, 17.1 + random() * 1.6];
+      expect(nearestByLatitude(sorted, lat, lon).map((p) => p.index)).toEqual(nearestPlaced(placed, lat, lon).map((p) => p.index));
+    }
   });
 
   it.each([
@@ -71,5 +81,6 @@ describe('nearest objects', () => {
     ['a count of none', 46.9, 17.9, 0],
   ])('gives none for %s', (_name, lat, lon, count) => {
     expect(nearestPlaced(placePositions(['46.9100000, 17.9000000']), lat, lon, count)).toEqual([]);
+    expect(nearestByLatitude(placePositions(['46.9100000, 17.9000000']), lat, lon, count)).toEqual([]);
   });
 });

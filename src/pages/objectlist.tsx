@@ -6,7 +6,7 @@ import { AppState } from '../appstate';
 import { GpsSignal } from '../gpssignal';
 import { NavCalc } from '../navcalc';
 import type { NavObject } from '../navobject';
-import { distanceAndBearing, nearestPlaced, placePositions, type Placed } from '../nearest';
+import { byLatitude, distanceAndBearing, nearestByLatitude, placePositions, type Placed } from '../nearest';
 import { ScreenState, type Nav } from '../screen';
 import { foldForSearch, searchIndexes } from '../search';
 import { loadAsset, readAhead, readForOpening } from './catalogue';
@@ -48,7 +48,7 @@ export class _ObjListState extends ScreenState {
   /** Counts the lists taken, so a view can tell a new list from the same one. */
   listVersion = 0;
   private _shown: NavObject[] = [];
-  /** The positions of `navObjList` read once per list, for the nearest strip. */
+  /** The positions of `navObjList` read once per list and ordered south to north, for the nearest strip. */
   private _placed: Placed[] = [];
   /** The names in searchable form, made at the first search of a list. */
   private _folded: string[] | null = null;
@@ -131,7 +131,7 @@ export class _ObjListState extends ScreenState {
     const key = this.listVersion + '|' + this.ownPosText;
     if (this._nearest.key !== key) {
       const { myLat: lat, myLon: lon } = this.navCalc;
-      const entries = nearestPlaced(this._placed, lat, lon, NEAREST_COUNT).map((p): NearEntry => {
+      const entries = nearestByLatitude(this._placed, lat, lon, NEAREST_COUNT).map((p): NearEntry => {
         const [metres, degrees] = distanceAndBearing(p, lat, lon);
         return { navObject: this.navObjList[p.index], distance: GAP + metres + 'm', bearing: GAP + degrees + '°' };
       });
@@ -170,7 +170,7 @@ export class _ObjListState extends ScreenState {
   private _showList(list: NavObject[]): void {
     this.navObjList = list;
     this.listVersion++;
-    this._placed = placePositions(list.map((o) => o.navObjPosition));
+    this._placed = byLatitude(placePositions(list.map((o) => o.navObjPosition)));
     this._folded = null;
     this._applySearch();
   }
