@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'dev-dist', 'bench/results.json'] },
+  { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'dev-dist', 'bench/results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

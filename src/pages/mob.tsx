@@ -12,7 +12,8 @@ import {
   mobNameMicros,
   shortMobName,
 } from '../mobobject';
-import { ageAdjective } from '../gpssignal';
+import { readoutText } from '../format';
+import { ageAdjective, GpsSignal } from '../gpssignal';
 import { NavCalc } from '../navcalc';
 import { documentsDirectory } from '../platform/files';
 import { ports } from '../platform/ports';
@@ -21,6 +22,7 @@ import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { isWaiting, MOB_FILE, UNREADABLE, readDocument } from './mobfile';
 import { MobRecorder } from './mobrecorder';
+import { MobPanel, recoveryFigures } from './mobpanel';
 import { currentGpsNotice, GpsNotice } from './nogps';
 import { keepDisplayOn, Refresh } from './refresh';
 import { useScreenState } from './usescreen';
@@ -360,6 +362,41 @@ class ElapsedLine extends ClockText<{ state: _MobState; made: number }> {
   }
 }
 
+/**
+ * The recovery panel for the active record or, with none active, the newest: drawn with the
+ * screen, and on each tick (its time elapsed counts on while the boat lies still).
+ */
+class PanelSlot extends ClockText<{ state: _MobState; version: number; pos: string; notice: string | null }> {
+  override render() {
+    const { state, notice } = this.props;
+    const list = state.mobObjList;
+    const record = list.find((r) => r.mobObjStatus === MOB_ACTIVE) ?? list[0];
+    if (!record) return null;
+    const gps = new AdvGps();
+    const waiting = isWaiting(record);
+    const signal = new GpsSignal();
+    const course = signal.hasCourse() ? Number(gps.getGpsHDG()) : null;
+    // Before the first fix there is no own position to measure from.
+    const figures =
+      gps.sampleCount > 0 && !waiting
+        ? recoveryFigures(state.navCalc, record.mobObjPosition, course)
+        : { distance: '-', bearing: '-', steerR: null, steerHour: null, steerBearing: null };
+    const made = mobNameMicros(record.mobObjName);
+    const now = ports().clock.nowMicros();
+    return (
+      <MobPanel
+        name={record.mobObjName}
+        position={record.mobObjPosition}
+        {...figures}
+        elapsed={made !== null && now >= made ? elapsedText(now - made) : '-'}
+        waiting={waiting}
+        active={record.mobObjStatus === MOB_ACTIVE}
+        stale={notice !== null}
+      />
+    );
+  }
+}
+
 interface RecordProps {
   state: _MobState;
   record: MobObject;
@@ -425,11 +462,14 @@ class RecordBlock extends Component<RecordProps> {
             GPS jelre vár…
           </p>
         ) : (
-          <div class={stale ? 'mob-line stale' : 'mob-line'}>
-            <span class="mob-pos">{record.mobObjPosition}</span>
-            <span class="mob-dist">{distance}</span>
-            <span class="mob-brg">{bearing}</span>
-          </div>
+          <>
+            <div class={stale ? 'mob-line stale' : 'mob-line'}>
+              <span class="mob-pos">{record.mobObjPosition}</span>
+              <span class="mob-dist">{distance}</span>
+              <span class="mob-brg">{bearing}</span>
+            </div>
+            <p class="mob-readout">{readoutText(record.mobObjPosition)}</p>
+          </>
         )}
         {note !== null ? (
           <p class="mob-note" role="status">
@@ -528,6 +568,7 @@ export function Mob() {
         )}
         <Divider />
         <GpsNotice text={state.notice} />
+        <PanelSlot state={state} version={state.listVersion} pos={state.givenPos} notice={state.notice} />
         <RecordList state={state} version={state.listVersion} pos={state.givenPos} notice={state.notice} ids={ids} />
       </main>
     </>

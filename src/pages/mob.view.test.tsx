@@ -133,7 +133,7 @@ describe('the man-overboard screen', () => {
     fireEvent.click(within(records()[1]).getByRole('button', { name: 'Deaktivál' }));
     await settle();
     expect(records().map((r) => band(r).className)).toEqual(['mob-band ina', 'mob-band ina']);
-    expect(screen.queryByText(/Eltelt idő/)).toBeNull();
+    expect(document.querySelector('.mob-list .mob-elapsed')).toBeNull();
   });
 
   it('before the first fix: the record waits for it, then is completed and saved with its time, even after the screen was left', async () => {

@@ -115,6 +115,8 @@ export class MobRecorder {
     const record = new MobObject(name, position, MOB_INACTIVE, '');
     if (isWaiting(record)) this._wait(record);
     this._keep(record);
+    // Felt, so the crew knows the moment was taken without looking; it never waits or throws.
+    ports().haptics.confirm();
     return record;
   }
 
