@@ -21,7 +21,28 @@ export function main(device: Ports = devicePorts()): void {
   p.orientation
     .lockPortrait()
     .catch(() => {})
+    .then(freshHistory)
     .then(() => startUi(p, demo));
+}
+
+/**
+ * A reload starts the app afresh at its first screen, but the browser keeps the old run's
+ * history entries behind the current one: step back over them first, or the first back
+ * press would only walk through them.
+ */
+function freshHistory(): Promise<void> {
+  const depth = (window.history.state as { neka?: unknown } | null)?.neka;
+  if (typeof depth !== 'number' || depth <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      resolve();
+    };
+    window.addEventListener('popstate', done);
+    // Some browsers answer a history move with no popstate at all: go on regardless.
+    setTimeout(done, 500);
+    window.history.go(-depth);
+  });
 }
 
 function startUi(p: Ports, demo: boolean): void {

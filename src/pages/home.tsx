@@ -22,7 +22,7 @@ export function Home() {
     <>
       <TitleBar />
       <main class="scroll">
-        <HeaderRow title="Funkciók" onLogo={null} />
+        <HeaderRow title="Funkciók" onLogo={null} headingClass="funkciok" />
         <Divider />
         <nav class="menu" aria-label="Funkciók">
           {ENTRIES.map((e) => (

@@ -1,0 +1,31 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { closeBrowser, newPhone, openApp, toHome, top } from './harness';
+
+let context: BrowserContext;
+afterEach(async () => context?.close());
+afterAll(closeBrowser);
+
+describe('start-up and headings', () => {
+  it('after a reload deep in the app, the first back press leaves the app rather than walk old entries', async () => {
+    context = await newPhone();
+    const page = await openApp(context);
+    await toHome(page);
+    await top(page).getByRole('button', { name: 'Műszerfal' }).click();
+    await top(page).getByRole('heading', { name: 'Műszerfal' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Rendben.' }).waitFor();
+    await page.waitForFunction(() => (history.state as { neka?: number } | null)?.neka === 0);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  it('draws "Funkciók" at 28 px and the app name of the warning at 16 px', async () => {
+    context = await newPhone();
+    const page = await openApp(context);
+    const size = (selector: string) => top(page).locator(selector).first().evaluate((e) => getComputedStyle(e).fontSize);
+    expect(await size('.loading-name')).toBe('16px');
+    await toHome(page);
+    expect(await size('h2')).toBe('28px');
+  });
+});
