@@ -6,6 +6,7 @@ import { devicePorts } from './platform/capacitor';
 import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
 import { startWebApp } from './platform/webapp';
+import { LoadFailed } from './pages/loadfailed';
 import { ROUTES } from './routes';
 import './styles.css';
 
@@ -46,7 +47,7 @@ function freshHistory(): Promise<void> {
 }
 
 function startUi(p: Ports, demo: boolean): void {
-  const stack = new NavStack(ROUTES, window.history, () => p.system.exitApp());
+  const stack = new NavStack(ROUTES, window.history, () => p.system.exitApp(), LoadFailed);
   window.history.replaceState({ neka: 0 }, '');
   window.addEventListener('popstate', () => stack.popstate());
   p.system.onBackButton(() => stack.back());

@@ -111,3 +111,21 @@ describe('NavStack', () => {
     expect(routesOf(stack)).toEqual(['/', '/later']);
   });
 });
+
+describe('a screen whose code will not load', () => {
+  it('shows the failure screen, not a blank one, and the next opening tries the code again', async () => {
+    const Failed: ScreenComponent = () => null;
+    let fail = true;
+    const flaky = { load: async () => (fail ? Promise.reject(new Error('chunk missing')) : Blank) };
+    const stack = new NavStack({ '/': Blank, '/flaky': flaky }, null, () => {}, Failed);
+    stack.push('/', undefined, false);
+    stack.push('/flaky');
+    await tick();
+    expect(stack.entries[1].component).toBe(Failed);
+    stack.back();
+    fail = false;
+    stack.push('/flaky');
+    await tick();
+    expect(stack.entries[1].component).toBe(Blank);
+  });
+});

@@ -67,6 +67,8 @@ export class NavStack {
     private history: HistoryLike | null,
     /** What the back action does at the bottom screen (Android closes the app). */
     private onBackAtBottom: () => void = () => {},
+    /** Shown in place of a screen whose code could not be loaded; the next opening tries again. */
+    private loadFailed: ScreenComponent | null = null,
   ) {}
 
   subscribe(l: () => void): () => void {
@@ -107,10 +109,17 @@ export class NavStack {
     this.entries.push(entry);
     if (withHistory && this.entries.length > 1) this.history?.pushState({ neka: this.entries.length - 1 }, '');
     if (!entry.component) {
-      void this.component(route).then((c) => {
-        entry.component = c;
-        this.changed();
-      });
+      void this.component(route).then(
+        (c) => {
+          entry.component = c;
+          this.changed();
+        },
+        () => {
+          // No blank screen and no unhandled failure: say so, with the way back.
+          entry.component = this.loadFailed;
+          this.changed();
+        },
+      );
     }
     this.changed();
   }
