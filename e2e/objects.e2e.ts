@@ -208,7 +208,9 @@ describe('object list: nearest, search and a lost position', () => {
     const page = await openApp(context);
     await toHome(page);
     await openList(page);
+    await top(page).getByRole('button', { name: 'Hajó pozíció: 46.9300000, 17.9200000' }).waitFor();
     const before = await strip(page);
+    expect(before).toHaveLength(3);
     const box = top(page).getByRole('searchbox', { name: 'Keresés név szerint' });
     await box.fill('FURED');
     const fold = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
