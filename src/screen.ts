@@ -4,19 +4,34 @@
  */
 export class ScreenState {
   private _redraw: (() => void) | null = null;
+  /** A redraw was asked for while no view listened: the view draws as soon as it subscribes. */
+  private _missed = false;
+  private _started = false;
 
   /** Asks the view to draw again from the current state. */
   setState(change?: () => void): void {
     change?.();
-    this._redraw?.();
+    if (this._redraw) this._redraw();
+    else this._missed = true;
   }
 
   /** The view's redraw hook; returns the unsubscribe. */
   subscribe(redraw: () => void): () => void {
     this._redraw = redraw;
+    if (this._missed) {
+      this._missed = false;
+      redraw();
+    }
     return () => {
       if (this._redraw === redraw) this._redraw = null;
     };
+  }
+
+  /** Runs `initState` once, however often it is asked for (an early start, a development remount). */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this.initState();
   }
 
   initState(): void {}

@@ -14,7 +14,7 @@ import { HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { currentGpsNotice, GpsNotice } from './nogps';
 import { pure } from './pure';
-import { keepDisplayOn, Refresh } from './refresh';
+import { LiveScreen } from './refresh';
 import { Steering } from './steering';
 import { useScreenState } from './usescreen';
 import './dashboard.css';
@@ -90,10 +90,14 @@ function figure(v: number | null, unit: string): string {
 }
 
 export class _DashBoardState extends ScreenState {
-  private readonly _refresh = new Refresh('Dash', () => {
-    this._readOwnPos();
-    this.setState();
-  });
+  private readonly _live = new LiveScreen(
+    'Dash',
+    () => {
+      this._readOwnPos();
+      this.setState();
+    },
+    true,
+  );
   ownPosText = '';
   navCalc = new NavCalc();
 
@@ -107,16 +111,13 @@ export class _DashBoardState extends ScreenState {
 
   initialFill(): void {
     this._readOwnPos();
-    keepDisplayOn(true);
-    this._startRefresh();
+    this._live.filled();
     this.setState();
   }
 
-  /** Back on top after the screen above closed: figures left frozen would pass for live ones. */
   override uncovered(): void {
+    if (!this._live.uncovered()) return;
     this._readOwnPos();
-    keepDisplayOn(true);
-    this._startRefresh();
     this.setState();
   }
 
@@ -138,23 +139,22 @@ export class _DashBoardState extends ScreenState {
   }
 
   _onBackPressed(): boolean {
-    this._stopRefresh();
+    this._live.left();
     return this.nav.close();
   }
 
   onLogo(): void {
-    this._stopRefresh();
+    this._live.left();
     this.nav.push('/home');
   }
 
   onMob(): void {
-    this._stopRefresh();
+    this._live.left();
     this.nav.push('/mob');
   }
 
   override dispose(): void {
-    this._refresh.cancel();
-    keepDisplayOn(false);
+    this._live.disposed();
   }
 
   /**
@@ -236,16 +236,7 @@ export class _DashBoardState extends ScreenState {
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
-    return this._refresh.timer;
-  }
-
-  private _startRefresh(): void {
-    this._refresh.start();
-  }
-
-  private _stopRefresh(): void {
-    this._refresh.stop();
-    keepDisplayOn(false);
+    return this._live.timer;
   }
 }
 

@@ -12,7 +12,7 @@ import { ScreenState, type Nav } from '../screen';
 import { Divider, HeaderRow, TitleBar } from './chrome';
 import { Icon } from './icon';
 import { currentGpsNotice, GpsNotice } from './nogps';
-import { Refresh } from './refresh';
+import { LiveScreen } from './refresh';
 import { useScreenState } from './usescreen';
 import './details.css';
 
@@ -35,11 +35,9 @@ function isCoordinate(text: string): boolean {
 }
 
 export class _DetailsState extends ScreenState {
-  private readonly _refresh = new Refresh('Det', () => this._tick());
+  private readonly _live = new LiveScreen('Det', () => this._tick());
   ownPosText = '';
   readonly navCalc = new NavCalc();
-  private _covered = false;
-  private _disposed = false;
   /** The number to dial by hand after the phone's dialler would not open, or null. */
   dialFailed: string | null = null;
 
@@ -55,9 +53,8 @@ export class _DetailsState extends ScreenState {
   }
 
   initialFill(): void {
-    const gps = new AdvGps();
-    this._readPosition(gps);
-    this._startRefresh();
+    this._readPosition(new AdvGps());
+    this._live.filled();
     this.setState();
   }
 
@@ -142,7 +139,7 @@ export class _DetailsState extends ScreenState {
   }
 
   _onBackPressed(): boolean {
-    this._stopRefresh();
+    this._live.left();
     const closed = this.nav.close();
     if (!closed) this.uncovered();
     return closed;
@@ -150,27 +147,22 @@ export class _DetailsState extends ScreenState {
 
   /** On top again: the figures follow the boat once more. */
   override uncovered(): void {
-    this._covered = false;
-    if (this._disposed) return;
-    const gps = new AdvGps();
-    this._readPosition(gps);
-    this._startRefresh();
+    if (!this._live.uncovered()) return;
+    this._readPosition(new AdvGps());
     this.setState();
   }
 
   /** A screen taken away without a way out (a development remount) must not leave its timer running. */
   override dispose(): void {
-    this._disposed = true;
-    this._refresh.cancel();
+    this._live.disposed();
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
-    return this._refresh.timer;
+    return this._live.timer;
   }
 
   private _leave(): void {
-    this._stopRefresh();
-    this._covered = true;
+    this._live.left();
   }
 
   private _readPosition(gps: AdvGps): void {
@@ -178,17 +170,9 @@ export class _DetailsState extends ScreenState {
     this.navCalc.myPosition(this.ownPosText);
   }
 
-  private _startRefresh(): void {
-    if (!this._covered) this._refresh.start();
-  }
-
   private _tick(): void {
     this._readPosition(new AdvGps());
     this.setState();
-  }
-
-  private _stopRefresh(): void {
-    this._refresh.stop();
   }
 }
 

@@ -24,7 +24,7 @@ import { isWaiting, MOB_FILE, UNREADABLE, readDocument } from './mobfile';
 import { MobRecorder } from './mobrecorder';
 import { MobPanel, recoveryFigures } from './mobpanel';
 import { currentGpsNotice, GpsNotice } from './nogps';
-import { keepDisplayOn, Refresh } from './refresh';
+import { LiveScreen } from './refresh';
 import { useScreenState } from './usescreen';
 import './mob.css';
 
@@ -34,7 +34,7 @@ export class _MobState extends ScreenState {
   /** The man-overboard screen on top: the newest opened, or the one uncovered last. */
   private static _shown: _MobState | null = null;
 
-  private readonly _refresh = new Refresh('MOB', () => this._tick());
+  private readonly _live = new LiveScreen('MOB', () => this._tick(), true);
   ownPosText = '';
   mobObjList: MobObject[] = [];
   navCalc = new NavCalc();
@@ -47,13 +47,6 @@ export class _MobState extends ScreenState {
   /** The position last given to `navCalc`, and the position notice drawn with it. */
   givenPos = '';
   notice: string | null = null;
-  /** Left by the logo or the back action, and not yet uncovered. */
-  private _left = false;
-  /** This screen asked to keep the display on and has not yet released it. */
-  private _awake = false;
-  private _started = false;
-  private _subscribed = false;
-  private _missed = false;
   private _unlisten: (() => void) | null = null;
 
   constructor(private readonly nav: Nav) {
@@ -151,39 +144,14 @@ export class _MobState extends ScreenState {
     });
   }
 
-  /**
-   * The view calls this as soon as it makes the state, so the file is read while the
-   * screen is first drawn; the mount's call then finds it started.
-   */
+  /** The view starts this as soon as it makes the state, so the file is read while the screen is first drawn. */
   override initState(): void {
-    if (this._started) return;
-    this._started = true;
     // A man-overboard screen opened over another (MOB pressed twice) takes the refresh over.
     const before = _MobState._shown;
-    if (before && before !== this) before._covered();
+    if (before && before !== this) before._live.covered();
     _MobState._shown = this;
     this._unlisten = new MobRecorder().subscribe(this._recorderChanged);
     void this.initialFill();
-    this._keepAwake();
-  }
-
-  /** A redraw asked for before the view subscribed is done when it does. */
-  override setState(change?: () => void): void {
-    if (!this._subscribed) this._missed = true;
-    super.setState(change);
-  }
-
-  override subscribe(redraw: () => void): () => void {
-    const unsubscribe = super.subscribe(redraw);
-    this._subscribed = true;
-    if (this._missed) {
-      this._missed = false;
-      redraw();
-    }
-    return () => {
-      this._subscribed = false;
-      unsubscribe();
-    };
   }
 
   async initialFill(): Promise<void> {
@@ -202,8 +170,7 @@ export class _MobState extends ScreenState {
     }
     this.fill = 'done';
     this._position(this.ownPosText);
-    // Left or covered while the file was loading: a refresh now would run unseen and hold the flag.
-    if (!this._left && _MobState._shown === this) this._startRefresh();
+    this._live.filled();
     this.setState();
   }
 
@@ -218,18 +185,16 @@ export class _MobState extends ScreenState {
     return this.nav.close();
   }
 
-  /** Back on top: the figures must be live again. */
+  /** Back on top: the figures must be live again, and a failed first load is tried again. */
   override uncovered(): void {
     _MobState._shown = this;
-    this._left = false;
-    this._keepAwake();
-    if (this.fill === 'waiting') return; // the first load starts the refresh when it ends
+    const resumed = this._live.uncovered();
     if (this.fill === 'failed') {
       this.fill = 'waiting';
       void this.initialFill();
       return;
     }
-    this._startRefresh();
+    if (!resumed) return; // the first load starts the refresh when it ends
     this.ownPosText = new AdvGps().getGpsPos();
     this._position(this.ownPosText);
     this.setState();
@@ -238,8 +203,10 @@ export class _MobState extends ScreenState {
   override dispose(): void {
     this._unlisten?.();
     this._unlisten = null;
-    if (this.refreshTimer !== null) this._stopRefresh();
-    this._allowSleep();
+    // Removed while refreshing, with no way out taken: the flag must not stay set, or the next
+    // man-overboard screen would take its entry for a reload and record nothing.
+    if (this.refreshTimer !== null) this._live.left();
+    this._live.disposed();
     if (_MobState._shown === this) _MobState._shown = null;
   }
 
@@ -275,37 +242,12 @@ export class _MobState extends ScreenState {
     }
   }
 
-  private _startRefresh(): void {
-    this._refresh.start();
-  }
-
   get refreshTimer(): ReturnType<typeof setInterval> | null {
-    return this._refresh.timer;
-  }
-
-  private _stopRefresh(): void {
-    this._refresh.stop();
-  }
-
-  private _covered(): void {
-    if (this.refreshTimer !== null) this._stopRefresh();
+    return this._live.timer;
   }
 
   private _leave(): void {
-    this._stopRefresh();
-    this._left = true;
-    this._allowSleep();
-  }
-
-  private _keepAwake(): void {
-    this._awake = true;
-    keepDisplayOn(true);
-  }
-
-  private _allowSleep(): void {
-    if (!this._awake) return;
-    this._awake = false;
-    keepDisplayOn(false);
+    this._live.left();
   }
 }
 
@@ -541,7 +483,7 @@ let screens = 0;
 export function Mob() {
   const state = useScreenState((nav) => {
     const s = new _MobState(nav);
-    s.initState();
+    s.start();
     return s;
   });
   const ids = useId();

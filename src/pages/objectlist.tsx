@@ -15,7 +15,7 @@ import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from './filter
 import { Icon } from './icon';
 import { currentGpsNotice, GpsNotice } from './nogps';
 import { pure } from './pure';
-import { Refresh } from './refresh';
+import { LiveScreen } from './refresh';
 import { useScreenState } from './usescreen';
 import { useVirtualList } from './usevirtual';
 import './objectlist.css';
@@ -39,7 +39,7 @@ export interface NearEntry {
 }
 
 export class _ObjListState extends ScreenState {
-  private readonly _refresh = new Refresh('OL', () => this._tick());
+  private readonly _live = new LiveScreen('OL', () => this._tick());
   ownPosText = '';
   navObjList: NavObject[] = [];
   readonly navCalc = new NavCalc();
@@ -55,10 +55,8 @@ export class _ObjListState extends ScreenState {
   private _nearest: { key: string; entries: NearEntry[] | null } = { key: '', entries: null };
   /** Counts the loads begun; only the newest one's list is taken. */
   private _loads = 0;
-  /** Set by every way out until the screen is on top again: a fill that completes meanwhile starts nothing. */
-  private _covered = false;
+  /** The first list is in. */
   private _filled = false;
-  private _disposed = false;
   /** This opening's read of the catalogue, begun with the screen rather than after its first frame. */
   private readonly _read: Promise<string>;
 
@@ -83,7 +81,7 @@ export class _ObjListState extends ScreenState {
       return;
     }
     // A filter chosen meanwhile loads its own list.
-    if (this._disposed || load !== this._loads) return;
+    if (this._live.removed || load !== this._loads) return;
     this._take(list);
   }
 
@@ -147,12 +145,12 @@ export class _ObjListState extends ScreenState {
       list = await loadAsset();
     } catch {
       // The catalogue failed this time: no rows rather than rows of the other choice.
-      if (this._disposed || load !== this._loads) return;
+      if (this._live.removed || load !== this._loads) return;
       this._showList([]);
       this.setState();
       return;
     }
-    if (this._disposed || load !== this._loads) return;
+    if (this._live.removed || load !== this._loads) return;
     this._take(list);
   }
 
@@ -162,7 +160,7 @@ export class _ObjListState extends ScreenState {
     if (!this._filled) {
       this._readPosition(new AdvGps());
       this._filled = true;
-      if (!this._covered) this._startRefresh();
+      this._live.filled();
     }
     this.setState();
   }
@@ -187,21 +185,17 @@ export class _ObjListState extends ScreenState {
 
   /** The screen is on top again: follow the boat from now on, unless another list holds the refresh. */
   override uncovered(): void {
-    this._covered = false;
-    if (!this._filled || this._disposed) return;
-    const gps = new AdvGps();
-    this._readPosition(gps);
-    this._startRefresh();
+    if (!this._live.uncovered()) return;
+    this._readPosition(new AdvGps());
     this.setState();
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this._refresh.cancel();
+    this._live.disposed();
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
-    return this._refresh.timer;
+    return this._live.timer;
   }
 
   openDetails(navObject: NavObject): void {
@@ -220,7 +214,7 @@ export class _ObjListState extends ScreenState {
   }
 
   _onBackPressed(): boolean {
-    this._stopRefresh();
+    this._live.left();
     const closed = this.nav.close();
     // Still on top (nothing below to return to): keep following the boat.
     if (!closed) this.uncovered();
@@ -228,8 +222,7 @@ export class _ObjListState extends ScreenState {
   }
 
   private _leave(): void {
-    this._stopRefresh();
-    this._covered = true;
+    this._live.left();
   }
 
   private _readPosition(gps: AdvGps): void {
@@ -237,17 +230,9 @@ export class _ObjListState extends ScreenState {
     this.navCalc.myPosition(this.ownPosText);
   }
 
-  private _startRefresh(): void {
-    this._refresh.start();
-  }
-
   private _tick(): void {
     this._readPosition(new AdvGps());
     this.setState();
-  }
-
-  private _stopRefresh(): void {
-    this._refresh.stop();
   }
 }
 

@@ -19,8 +19,8 @@ function hasBackHandler(s: object): s is WithBack {
  */
 export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S, drawKey?: (state: S) => string): S {
   const nav = useNav();
-  const ref = useRef<{ state: S; started: boolean; drawnKey: string | null } | null>(null);
-  if (!ref.current) ref.current = { state: create(nav), started: false, drawnKey: null };
+  const ref = useRef<{ state: S; drawnKey: string | null } | null>(null);
+  if (!ref.current) ref.current = { state: create(nav), drawnKey: null };
   const [, redraw] = useReducer((n: number, _: number) => n + 1, 0);
   const holder = ref.current;
   if (drawKey) holder.drawnKey = drawKey(holder.state);
@@ -33,10 +33,7 @@ export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) =
     });
     if (hasBackHandler(state)) nav.setBackHandler(() => state._onBackPressed());
     nav.setUncoveredHandler(() => state.uncovered());
-    if (!holder.started) {
-      holder.started = true;
-      state.initState();
-    }
+    state.start();
     return () => {
       unsubscribe();
       nav.setBackHandler(null);
