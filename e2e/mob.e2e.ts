@@ -111,6 +111,8 @@ describe('man overboard', () => {
     expect(rows).toHaveLength(10);
     expect(rows[0]).toMatch(ROW);
     expect(rows.slice(1)).toEqual(TEN_ROWS.slice(0, 9));
+    // The file is written before the list that holds it is drawn.
+    await top(page).locator('.mob-name').nth(9).waitFor();
     const shown = await names(page);
     expect(shown).toHaveLength(10);
     expect(shown[0]).toBe(rows[0].slice(0, rows[0].indexOf('.')));
