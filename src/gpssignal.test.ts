@@ -4,7 +4,7 @@ import { startLocationFeed } from './feed';
 import { GpsSignal, signalNotice, type SignalKind } from './gpssignal';
 import type { FakePorts } from './platform/fakes';
 import type { Fix } from './platform/location';
-import { freshApp } from './testworld';
+import { freshApp } from './testing/world';
 
 const at = (latitude: number, more: Partial<Fix> = {}): Fix => ({
   latitude,

@@ -6,7 +6,7 @@ import { devicePorts } from './platform/capacitor';
 import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
 import { startWebApp } from './platform/webapp';
-import { LoadFailed } from './pages/loadfailed';
+import { LoadFailed } from './ui/loadfailed';
 import { ROUTES } from './routes';
 import './styles.css';
 
@@ -70,7 +70,7 @@ function startUi(p: Ports, demo: boolean): void {
   idle(() => {
     void stack.preloadAll();
     // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
-    void import('./pages/mobrecorder').then((m) => new m.MobRecorder().resume());
+    void import('./pages/mob/mobrecorder').then((m) => new m.MobRecorder().resume());
   });
 }
 

@@ -10,10 +10,10 @@ const lazy = (load: () => Promise<{ default: RouteDef & object }>): RouteDef => 
 export const ROUTES: Record<string, RouteDef> = {
   '/': Loading,
   '/home': Home,
-  '/objectlist': lazy(() => import('./pages/objectlist')),
+  '/objectlist': lazy(() => import('./pages/objectlist/objectlist')),
   '/details': lazy(() => import('./pages/details')),
   '/halloffame': lazy(() => import('./pages/halloffame')),
   '/help': lazy(() => import('./pages/help')),
   '/dashboard': lazy(() => import('./pages/dashboard')),
-  '/mob': lazy(() => import('./pages/mob')),
+  '/mob': lazy(() => import('./pages/mob/mob')),
 };

@@ -3,9 +3,9 @@ import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { startLocationFeed } from '../feed';
 import type { FakePorts } from '../platform/fakes';
-import { bowAngle, clockHour } from './bowangle';
+import { bowAngle, clockHour } from '../bowangle';
 import { _DashBoardState } from './dashboard';
-import { freshApp } from '../testworld';
+import { freshApp } from '../testing/world';
 
 let p: FakePorts;
 let gps: AdvGps;

@@ -6,8 +6,8 @@ import { AppState } from '../appstate';
 import { startLocationFeed } from '../feed';
 import type { FakePorts } from '../platform/fakes';
 import { DashBoard } from './dashboard';
-import { fakeScreenNav, WithNav } from './testing';
-import { freshApp } from '../testworld';
+import { fakeScreenNav, WithNav } from '../testing/screens';
+import { freshApp } from '../testing/world';
 
 let p: FakePorts;
 beforeEach(() => {

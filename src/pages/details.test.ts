@@ -5,7 +5,7 @@ import { AppState } from '../appstate';
 import { NavObject } from '../navobject';
 import type { FakePorts } from '../platform/fakes';
 import { _DetailsState } from './details';
-import { freshApp } from '../testworld';
+import { freshApp } from '../testing/world';
 
 const TIHANY = NavObject.fromJson({
   nam: 'Tihany hajóállomás',

@@ -9,11 +9,11 @@ import { NavObject } from '../navobject';
 import type { ScreenProps } from '../navigator';
 import { ports } from '../platform/ports';
 import { ScreenState, type Nav } from '../screen';
-import { Divider, HeaderRow, TitleBar } from './chrome';
-import { Icon } from './icon';
-import { currentGpsNotice, GpsNotice } from './nogps';
-import { LiveScreen } from './refresh';
-import { useScreenState } from './usescreen';
+import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
+import { Icon } from '../ui/icon';
+import { currentGpsNotice, GpsNotice } from '../ui/gpsnotice';
+import { LiveScreen } from '../ui/livescreen';
+import { useScreenState } from '../ui/usescreen';
 import './details.css';
 
 const NO_TARGET = '-';

@@ -8,8 +8,8 @@ import { startLocationFeed } from '../feed';
 import { NavObject } from '../navobject';
 import type { FakePorts } from '../platform/fakes';
 import { Details } from './details';
-import { fakeScreenNav, WithNav } from './testing';
-import { freshApp } from '../testworld';
+import { fakeScreenNav, WithNav } from '../testing/screens';
+import { freshApp } from '../testing/world';
 
 const FULL = {
   nam: 'Révfülöp hajóállomás',

@@ -1,4 +1,4 @@
-import { Divider, HeaderRow, TitleBar } from './chrome';
+import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
 import './halloffame.css';
 
 const IMAGES = import.meta.env.BASE_URL + 'images/';

@@ -7,8 +7,8 @@ import {
   mdiViewDashboard,
   mdiWeatherLightning,
 } from '@mdi/js';
-import { HeaderRow, TitleBar } from './chrome';
-import { Icon } from './icon';
+import { HeaderRow, TitleBar } from '../ui/chrome';
+import { Icon } from '../ui/icon';
 import './help.css';
 
 const MOB_PAGE = '„MOB - ember a vízben!”';

@@ -1,9 +1,9 @@
 import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
 import { useNav } from '../navigator';
 import { ScreenState } from '../screen';
-import { Divider, HeaderRow, TitleBar } from './chrome';
-import { Icon } from './icon';
-import { useScreenState } from './usescreen';
+import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
+import { Icon } from '../ui/icon';
+import { useScreenState } from '../ui/usescreen';
 
 /** The menu holds nothing of its own; it starts no timer and reads no state. */
 export class _HomeState extends ScreenState {}

@@ -2,9 +2,9 @@ import { mdiAlertCircleOutline, mdiCheckboxMarked } from '@mdi/js';
 import { AppState } from '../appstate';
 import { useNav } from '../navigator';
 import { ScreenState } from '../screen';
-import { Divider, TitleBar } from './chrome';
-import { Icon } from './icon';
-import { useScreenState } from './usescreen';
+import { Divider, TitleBar } from '../ui/chrome';
+import { Icon } from '../ui/icon';
+import { useScreenState } from '../ui/usescreen';
 
 export const MAKER = 'a NeKa fejlesztőcsapata';
 

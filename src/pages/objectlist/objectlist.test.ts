@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { NavCalc } from '../navcalc';
-import { fakePorts, type FakePorts } from '../platform/fakes';
-import { installPorts } from '../platform/ports';
+import { AdvGps } from '../../advgps';
+import { AppState } from '../../appstate';
+import { NavCalc } from '../../navcalc';
+import { fakePorts, type FakePorts } from '../../platform/fakes';
+import { installPorts } from '../../platform/ports';
 import { CATALOGUE_ASSET } from './catalogue';
 import { _ObjListState, NO_FIGURE, rowFigures } from './objectlist';
 

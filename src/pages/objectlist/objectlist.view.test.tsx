@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { startLocationFeed } from '../feed';
-import type { Fix } from '../platform/location';
-import { NavCalc } from '../navcalc';
-import type { FakePorts } from '../platform/fakes';
+import { AdvGps } from '../../advgps';
+import { AppState } from '../../appstate';
+import { startLocationFeed } from '../../feed';
+import type { Fix } from '../../platform/location';
+import { NavCalc } from '../../navcalc';
+import type { FakePorts } from '../../platform/fakes';
 import { CATALOGUE_ASSET } from './catalogue';
 import { ObjList } from './objectlist';
-import { fakeScreenNav, WithNav } from './testing';
-import { freshApp } from '../testworld';
+import { fakeScreenNav, WithNav } from '../../testing/screens';
+import { freshApp } from '../../testing/world';
 
 // happy-dom lays nothing out: give the list a phone-sized window and every row a fixed height.
 const VIEW_HEIGHT = 600;

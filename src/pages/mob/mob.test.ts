@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { mobName } from '../mobobject';
-import type { FakePorts } from '../platform/fakes';
+import { AdvGps } from '../../advgps';
+import { AppState } from '../../appstate';
+import { mobName } from '../../mobobject';
+import type { FakePorts } from '../../platform/fakes';
 import { _MobState } from './mob';
 import { asideName } from './mobfile';
 import { recordNote } from './mob';
 import { MobRecorder } from './mobrecorder';
-import { fakeScreenNav } from './testing';
-import { freshApp } from '../testworld';
+import { fakeScreenNav } from '../../testing/screens';
+import { freshApp } from '../../testing/world';
 
-const TEN = readFileSync(new URL('../fixtures/mob-ten.csv', import.meta.url), 'utf8');
+const TEN = readFileSync(new URL('../../testing/mob-ten.csv', import.meta.url), 'utf8');
 const TEN_NAMES = TEN.split('\r\n').map((row) => row.split(',')[0]);
 const HERE = '46.9000000, 17.9000000';
 

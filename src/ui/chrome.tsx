@@ -2,7 +2,7 @@ import { mdiAlertCircle, mdiArrowLeft } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useNav } from '../navigator';
-import { nightOn, onNightChange, startNightWatch } from '../night';
+import { nightOn, onNightChange, startNightWatch } from './night';
 import { Icon } from './icon';
 
 const LOGO = import.meta.env.BASE_URL + 'images/neka.png';

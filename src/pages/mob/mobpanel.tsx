@@ -1,15 +1,15 @@
 import { mdiPhone, mdiShareVariant } from '@mdi/js';
 import { Component } from 'preact';
-import { readoutText } from '../format';
-import { shortMobName } from '../mobobject';
-import { mobShareText } from '../mobshare';
-import type { NavCalc } from '../navcalc';
-import { ports } from '../platform/ports';
-import { shareCancelled } from '../platform/share';
-import { bowAngle, clockHour } from './bowangle';
-import { Icon } from './icon';
-import { pure } from './pure';
-import { Steering } from './steering';
+import { readoutText } from '../../format';
+import { shortMobName } from '../../mobobject';
+import { mobShareText } from '../../mobshare';
+import type { NavCalc } from '../../navcalc';
+import { ports } from '../../platform/ports';
+import { shareCancelled } from '../../platform/share';
+import { bowAngle, clockHour } from '../../bowangle';
+import { Icon } from '../../ui/icon';
+import { pure } from '../../ui/pure';
+import { Steering } from '../../ui/steering';
 import './mobpanel.css';
 
 /** The one number this app ever dials by itself. */

@@ -1,6 +1,6 @@
 import { getTimes } from 'suncalc';
-import { AdvGps } from './advgps';
-import { ports } from './platform/ports';
+import { AdvGps } from '../advgps';
+import { ports } from '../platform/ports';
 import './night.css';
 
 /** Where the sun is reckoned before the first fix: the middle of Lake Balaton. */

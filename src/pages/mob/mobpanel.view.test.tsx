@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mobShareText } from '../mobshare';
-import { NavCalc } from '../navcalc';
-import type { FakePorts } from '../platform/fakes';
-import { freshApp } from '../testworld';
+import { mobShareText } from '../../mobshare';
+import { NavCalc } from '../../navcalc';
+import type { FakePorts } from '../../platform/fakes';
+import { freshApp } from '../../testing/world';
 import { COPIED, DIAL_FAILED, MobPanel, SHARE_FAILED, WAITING, recoveryFigures, type MobPanelProps } from './mobpanel';
 
 const NAME = 'MoB2025-06-01 14:03:12.345678';

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { GpsSignal } from '../gpssignal';
-import { localDateTime, mobName } from '../mobobject';
-import type { FakePorts } from '../platform/fakes';
+import { AdvGps } from '../../advgps';
+import { AppState } from '../../appstate';
+import { GpsSignal } from '../../gpssignal';
+import { localDateTime, mobName } from '../../mobobject';
+import type { FakePorts } from '../../platform/fakes';
 import { Mob, _MobState } from './mob';
-import { WithNav, fakeScreenNav } from './testing';
-import { freshApp } from '../testworld';
+import { WithNav, fakeScreenNav } from '../../testing/screens';
+import { freshApp } from '../../testing/world';
 
 let p: FakePorts;
 let gps: AdvGps;

@@ -1,8 +1,8 @@
 import { mdiAlertCircle, mdiMapMarkerOff, mdiMapMarkerPlus } from '@mdi/js';
 import { Component, type ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
+import { AdvGps } from '../../advgps';
+import { AppState } from '../../appstate';
 import {
   MOB_ACTIVE,
   MOB_INACTIVE,
@@ -11,21 +11,21 @@ import {
   localDateTime,
   mobNameMicros,
   shortMobName,
-} from '../mobobject';
-import { readoutText } from '../format';
-import { ageAdjective, GpsSignal } from '../gpssignal';
-import { NavCalc } from '../navcalc';
-import { documentsDirectory } from '../platform/files';
-import { ports } from '../platform/ports';
-import { ScreenState, type Nav } from '../screen';
-import { Divider, HeaderRow, TitleBar } from './chrome';
-import { Icon } from './icon';
+} from '../../mobobject';
+import { readoutText } from '../../format';
+import { ageAdjective, GpsSignal } from '../../gpssignal';
+import { NavCalc } from '../../navcalc';
+import { documentsDirectory } from '../../platform/files';
+import { ports } from '../../platform/ports';
+import { ScreenState, type Nav } from '../../screen';
+import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
+import { Icon } from '../../ui/icon';
 import { isWaiting, MOB_FILE, UNREADABLE, readDocument } from './mobfile';
 import { MobRecorder } from './mobrecorder';
 import { MobPanel, recoveryFigures } from './mobpanel';
-import { currentGpsNotice, GpsNotice } from './nogps';
-import { LiveScreen } from './refresh';
-import { useScreenState } from './usescreen';
+import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
+import { LiveScreen } from '../../ui/livescreen';
+import { useScreenState } from '../../ui/usescreen';
 import './mob.css';
 
 const NO_MOB = 'NULL';

@@ -1,9 +1,9 @@
-import { AdvGps } from './advgps';
-import { AppState } from './appstate';
-import { GpsSignal } from './gpssignal';
-import { MobRecorder } from './pages/mobrecorder';
-import { fakePorts, type FakePorts } from './platform/fakes';
-import { installPorts } from './platform/ports';
+import { AdvGps } from '../advgps';
+import { AppState } from '../appstate';
+import { GpsSignal } from '../gpssignal';
+import { MobRecorder } from '../pages/mob/mobrecorder';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
 
 /** A fresh app for one test: fake ports installed, the position store and the state started anew. */
 export function freshApp(): { p: FakePorts; gps: AdvGps; app: AppState } {

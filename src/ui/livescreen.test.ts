@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvGps } from '../advgps';
 import type { FakePorts } from '../platform/fakes';
-import { freshApp } from '../testworld';
-import { LiveScreen } from './refresh';
+import { freshApp } from '../testing/world';
+import { LiveScreen } from './livescreen';
 
 let p: FakePorts;
 let gps: AdvGps;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { getTimes } from 'suncalc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdvGps } from './advgps';
+import type { AdvGps } from '../advgps';
 import { _resetNightForTests, checkNight, isNight, LAKE_CENTRE, NIGHT_CHECK_MS, nightOn, onNightChange, startNightWatch } from './night';
-import type { FakePorts } from './platform/fakes';
-import { freshApp } from './testworld';
+import type { FakePorts } from '../platform/fakes';
+import { freshApp } from '../testing/world';
 
 const MIN = 60_000;
 const at = (iso: string) => Date.parse(iso);

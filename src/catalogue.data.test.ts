@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NAV_OBJECT_KEYS } from './navobject';
-import { parseCatalogue } from './pages/catalogue';
+import { parseCatalogue } from './pages/objectlist/catalogue';
 
 /**
  * Rough outlines of the two lakes (latitude, longitude), traced from the GSHHG shoreline and
