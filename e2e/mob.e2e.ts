@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc, writeDoc } from './harness';
 
-const TEN = readFileSync(new URL('../src/fixtures/mob-ten.csv', import.meta.url), 'utf8');
+const TEN = readFileSync(new URL('../src/testing/mob-ten.csv', import.meta.url), 'utf8');
 const TEN_ROWS = TEN.split('\r\n');
 const HERE = '46.9000000, 17.9000000';
 const ROW = /^MoB\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?,"46\.9000000, 17\.9000000",INA,$/;
