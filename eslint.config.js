@@ -3,7 +3,9 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Only the platform layer may speak to Capacitor.
-const CAPACITOR = [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Only the platform layer speaks to Capacitor.' }];
+const CAPACITOR = [
+  { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Only the platform layer speaks to Capacitor.' },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'dev-dist', 'bench/results.json'] },
@@ -24,7 +26,12 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'The platform layer imports nothing of the app above it.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'The platform layer imports nothing of the app above it.' }] },
+      ],
+    },
   },
   {
     files: ['src/*.{ts,tsx}'],
@@ -32,7 +39,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...CAPACITOR, { group: ['./ui/*', './pages/*', './testing/*'], message: 'The domain never imports the UI or the screens.' }] },
+        {
+          patterns: [
+            ...CAPACITOR,
+            {
+              group: ['./ui/*', './pages/*', './testing/*'],
+              message: 'The domain never imports the UI or the screens.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -40,7 +55,15 @@ export default tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...CAPACITOR, { group: ['../pages/*', '../testing/*'], message: 'The UI kit never imports a screen.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...CAPACITOR,
+            { group: ['../pages/*', '../testing/*'], message: 'The UI kit never imports a screen.' },
+          ],
+        },
+      ],
     },
   },
 );

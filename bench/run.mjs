@@ -59,7 +59,12 @@ function parseArgs(argv) {
     else if (a === '--only') o.only = new Set(val().split(','));
     else if (a === '--out') o.out = val();
     else if (a === '--help') {
-      console.log(readFileSync(new URL(import.meta.url), 'utf8').split('\n').slice(0, 9).join('\n'));
+      console.log(
+        readFileSync(new URL(import.meta.url), 'utf8')
+          .split('\n')
+          .slice(0, 9)
+          .join('\n'),
+      );
       process.exit(0);
     } else throw new Error(`unknown option ${a}`);
   }
@@ -88,10 +93,17 @@ function catalogue(n) {
 /** The packaged catalogue when the build has one; otherwise a generated one of 60 objects. */
 function packagedCatalogue(outDir) {
   const file = join(outDir, 'data', 'objects.json');
-  if (!existsSync(file)) return { ...catalogue(60), label: 'packaged catalogue missing: 60 generated', packaged: false };
+  if (!existsSync(file))
+    return { ...catalogue(60), label: 'packaged catalogue missing: 60 generated', packaged: false };
   const json = JSON.parse(readFileSync(file, 'utf8'));
   const first = json.navObjects?.[0]?.nam ?? null;
-  return { n: json.navObjects?.length ?? 0, body: null, firstName: first, label: `packaged (${json.navObjects?.length ?? 0})`, packaged: true };
+  return {
+    n: json.navObjects?.length ?? 0,
+    body: null,
+    firstName: first,
+    label: `packaged (${json.navObjects?.length ?? 0})`,
+    packaged: true,
+  };
 }
 
 const results = {
@@ -130,9 +142,15 @@ try {
   // Position pipeline in Node first, while nothing else runs.
   if (want('pipeline')) {
     log(`setGpsPos in Node, ${SAMPLES.toLocaleString('en')} samples x ${opts.runs}`);
-    record('pipelineNode', 'position pipeline, Node (setGpsPos)', 'µs/sample', await pipelineNode(pipelineFile, Math.max(5, opts.runs)), {
-      budget: BUDGET.pipelineUs,
-    });
+    record(
+      'pipelineNode',
+      'position pipeline, Node (setGpsPos)',
+      'µs/sample',
+      await pipelineNode(pipelineFile, Math.max(5, opts.runs)),
+      {
+        budget: BUDGET.pipelineUs,
+      },
+    );
   }
 
   if (want('startup')) {
@@ -140,19 +158,42 @@ try {
     const runs = [];
     for (let i = 0; i < opts.startupRuns; i++) runs.push(await startupRun(browser, server.url));
     const rows = runs[0].coldBytes.rows;
-    record('startCold', 'start-up, cold', 'ms', runs.map((r) => r.cold), { budget: BUDGET.coldMs, fcp: summary(runs.map((r) => r.coldFcp)) });
-    record('startWarm', 'start-up, warm', 'ms', runs.map((r) => r.warm), {
-      budget: BUDGET.warmMs,
-      servedByWorker: runs.filter((r) => r.controlled).length,
-      warmTransferKB: summary(runs.map((r) => r.warmBytes.firstTransfer / 1024)),
-    });
-    record('firstKB', 'first-screen weight, transferred', 'KB', runs.map((r) => r.coldBytes.firstTransfer / 1024), {
-      budget: BUDGET.firstKB,
-      encodedKB: summary(runs.map((r) => r.coldBytes.firstEncoded / 1024)),
-      decodedKB: summary(runs.map((r) => r.coldBytes.firstDecoded / 1024)),
-      resources: rows,
-    });
-    record('allKB', 'transferred until settled, with preloaded later screens', 'KB', runs.map((r) => r.coldBytes.allTransfer / 1024));
+    record(
+      'startCold',
+      'start-up, cold',
+      'ms',
+      runs.map((r) => r.cold),
+      { budget: BUDGET.coldMs, fcp: summary(runs.map((r) => r.coldFcp)) },
+    );
+    record(
+      'startWarm',
+      'start-up, warm',
+      'ms',
+      runs.map((r) => r.warm),
+      {
+        budget: BUDGET.warmMs,
+        servedByWorker: runs.filter((r) => r.controlled).length,
+        warmTransferKB: summary(runs.map((r) => r.warmBytes.firstTransfer / 1024)),
+      },
+    );
+    record(
+      'firstKB',
+      'first-screen weight, transferred',
+      'KB',
+      runs.map((r) => r.coldBytes.firstTransfer / 1024),
+      {
+        budget: BUDGET.firstKB,
+        encodedKB: summary(runs.map((r) => r.coldBytes.firstEncoded / 1024)),
+        decodedKB: summary(runs.map((r) => r.coldBytes.firstDecoded / 1024)),
+        resources: rows,
+      },
+    );
+    record(
+      'allKB',
+      'transferred until settled, with preloaded later screens',
+      'KB',
+      runs.map((r) => r.coldBytes.allTransfer / 1024),
+    );
   }
 
   if (want('scale')) {
@@ -172,7 +213,9 @@ try {
             budget: c.n === 10_000 ? BUDGET.scale10kMs : null,
             built: runs.some((r) => r.built),
             toHeadingMs: summary(runs.map((r) => r.headingMs)),
-            mainThread: Object.fromEntries(['taskMs', 'layoutMs', 'styleMs', 'layouts'].map((k) => [k, summary(runs.map((r) => r[k])).median])),
+            mainThread: Object.fromEntries(
+              ['taskMs', 'layoutMs', 'styleMs', 'layouts'].map((k) => [k, summary(runs.map((r) => r[k])).median]),
+            ),
           },
         );
       }
@@ -184,15 +227,27 @@ try {
     want('memory') &&
     (async () => {
       const [earlyS, lateS] = opts.memoryAt ?? (opts.memory ? [60, 600] : [30, 120]);
-      log(`memory: demo voyage on the dashboard, heap at ${earlyS} s against ${lateS} s, ${opts.memoryRuns} runs side by side`);
-      const runs = await Promise.all(Array.from({ length: opts.memoryRuns }, () => memoryRun(browser, server.url, { earlyS, lateS })));
-      record('memory', `JS heap growth, dashboard on the demo voyage, ${lateS / 60} min against ${earlyS < 60 ? earlyS + ' s' : earlyS / 60 + ' min'}`, 'KB', runs.map((r) => r.growth / 1024), {
-        budget: BUDGET.memoryKB,
-        variant: `${lateS} s against ${earlyS} s` + (opts.memory ? '' : ' (the short default; --memory for 10 min against 1 min)'),
-        built: runs.some((r) => r.built),
-        demoFeedsNoFix: runs.every((r) => r.noFix),
-        details: runs.map(({ early, late, samples }) => ({ early, late, samples })),
-      });
+      log(
+        `memory: demo voyage on the dashboard, heap at ${earlyS} s against ${lateS} s, ${opts.memoryRuns} runs side by side`,
+      );
+      const runs = await Promise.all(
+        Array.from({ length: opts.memoryRuns }, () => memoryRun(browser, server.url, { earlyS, lateS })),
+      );
+      record(
+        'memory',
+        `JS heap growth, dashboard on the demo voyage, ${lateS / 60} min against ${earlyS < 60 ? earlyS + ' s' : earlyS / 60 + ' min'}`,
+        'KB',
+        runs.map((r) => r.growth / 1024),
+        {
+          budget: BUDGET.memoryKB,
+          variant:
+            `${lateS} s against ${earlyS} s` +
+            (opts.memory ? '' : ' (the short default; --memory for 10 min against 1 min)'),
+          built: runs.some((r) => r.built),
+          demoFeedsNoFix: runs.every((r) => r.noFix),
+          details: runs.map(({ early, late, samples }) => ({ early, late, samples })),
+        },
+      );
       log('memory done');
     })();
 
@@ -203,7 +258,9 @@ try {
     { id: 'mob', screen: 'mob', label: 'man overboard, 10 records', catalogue: null },
   ];
   if (want('live')) {
-    log(`live screens: ${variants.length} screens beside their two floor pages, ${opts.seconds} s x ${opts.runs}, ${opts.parallel} screen(s) at a time`);
+    log(
+      `live screens: ${variants.length} screens beside their two floor pages, ${opts.seconds} s x ${opts.runs}, ${opts.parallel} screen(s) at a time`,
+    );
     const jobs = [];
     for (let r = 0; r < opts.runs; r++) {
       for (const v of variants) {
@@ -214,7 +271,9 @@ try {
             liveRun(browser, server.url, { ...args, floor: true }),
             liveRun(browser, server.url, { ...args, floor: true, naive: true }),
           ]);
-          log(`  ${v.label}: ${app.msPerS.toFixed(1)} ms/s, floor ${floor.msPerS.toFixed(1)} ms/s, naive floor ${naive.msPerS.toFixed(1)} ms/s${app.built ? '' : ' (not built yet)'}`);
+          log(
+            `  ${v.label}: ${app.msPerS.toFixed(1)} ms/s, floor ${floor.msPerS.toFixed(1)} ms/s, naive floor ${naive.msPerS.toFixed(1)} ms/s${app.built ? '' : ' (not built yet)'}`,
+          );
           return { v, app, floor, naive };
         });
       }
@@ -224,26 +283,49 @@ try {
       const mine = pairs.filter((p) => p.v === v);
       const built = mine.some((p) => p.app.built);
       const detail = (k) => summary(mine.map((p) => p.app[k]));
-      record(`${v.id}App`, `${v.label}: main thread`, 'ms/s', mine.map((p) => p.app.msPerS), {
-        built,
-        contentShown: mine.some((p) => p.app.content),
-        scriptMsPerS: detail('scriptMsPerS'),
-        layoutMsPerS: detail('layoutMsPerS'),
-        styleMsPerS: detail('styleMsPerS'),
-        layoutsIn20s: detail('layouts'),
-        nodes: detail('nodes'),
-      });
+      record(
+        `${v.id}App`,
+        `${v.label}: main thread`,
+        'ms/s',
+        mine.map((p) => p.app.msPerS),
+        {
+          built,
+          contentShown: mine.some((p) => p.app.content),
+          scriptMsPerS: detail('scriptMsPerS'),
+          layoutMsPerS: detail('layoutMsPerS'),
+          styleMsPerS: detail('styleMsPerS'),
+          layoutsIn20s: detail('layouts'),
+          nodes: detail('nodes'),
+        },
+      );
       const floorDetail = (k) => summary(mine.map((p) => p.floor[k]));
-      record(`${v.id}Floor`, `${v.label}: floor page`, 'ms/s', mine.map((p) => p.floor.msPerS), {
-        floorRows: mine[0].floor.floorRows,
-        scriptMsPerS: floorDetail('scriptMsPerS'),
-        layoutMsPerS: floorDetail('layoutMsPerS'),
-        styleMsPerS: floorDetail('styleMsPerS'),
-        layoutsIn20s: floorDetail('layouts'),
-        nodes: floorDetail('nodes'),
-      });
-      record(`${v.id}Ratio`, `${v.label}: ratio to floor`, '×', mine.map((p) => p.app.msPerS / p.floor.msPerS), { budget: BUDGET.liveRatio, built });
-      record(`${v.id}Naive`, `${v.label}: naive floor (rewrites every text)`, 'ms/s', mine.map((p) => p.naive.msPerS));
+      record(
+        `${v.id}Floor`,
+        `${v.label}: floor page`,
+        'ms/s',
+        mine.map((p) => p.floor.msPerS),
+        {
+          floorRows: mine[0].floor.floorRows,
+          scriptMsPerS: floorDetail('scriptMsPerS'),
+          layoutMsPerS: floorDetail('layoutMsPerS'),
+          styleMsPerS: floorDetail('styleMsPerS'),
+          layoutsIn20s: floorDetail('layouts'),
+          nodes: floorDetail('nodes'),
+        },
+      );
+      record(
+        `${v.id}Ratio`,
+        `${v.label}: ratio to floor`,
+        '×',
+        mine.map((p) => p.app.msPerS / p.floor.msPerS),
+        { budget: BUDGET.liveRatio, built },
+      );
+      record(
+        `${v.id}Naive`,
+        `${v.label}: naive floor (rewrites every text)`,
+        'ms/s',
+        mine.map((p) => p.naive.msPerS),
+      );
     }
   }
 
@@ -251,7 +333,12 @@ try {
 
   if (want('pipeline')) {
     log('setGpsPos in the throttled page');
-    record('pipelinePage', `position pipeline, Chromium ${THROTTLE}x (for reference)`, 'µs/sample', await pipelinePage(browser, server.url, Math.max(5, opts.runs)));
+    record(
+      'pipelinePage',
+      `position pipeline, Chromium ${THROTTLE}x (for reference)`,
+      'µs/sample',
+      await pipelinePage(browser, server.url, Math.max(5, opts.runs)),
+    );
   }
 
   // The profiler, for every measure over its budget (or all with --profile).
@@ -259,7 +346,8 @@ try {
     const m = results.measures[id];
     return m && m.budget && m.median !== null && m.median > m.budget;
   };
-  const toProfile = (id) => Boolean(results.measures[id]) && (opts.profile === 'all' || (opts.profile === 'misses' && missed(id)));
+  const toProfile = (id) =>
+    Boolean(results.measures[id]) && (opts.profile === 'all' || (opts.profile === 'misses' && missed(id)));
   const resolve = sourceResolver(outDir, pipelineFile);
   const keep = (name, profile) => {
     const file = saveProfile(profileDir, name, profile);
@@ -272,12 +360,21 @@ try {
   for (const which of ['first', 'again']) {
     if (!toProfile(which === 'first' ? 'scale10000' : 'scale10000Again')) continue;
     log(`profiling the ${which === 'first' ? 'first' : 'second'} list opening with 10,000 objects`);
-    keep(`scale-10000-${which === 'first' ? 'first' : 'second'}`, (await scaleRun(browser, server.url, cat10k, { profile: which }))[which].profile);
+    keep(
+      `scale-10000-${which === 'first' ? 'first' : 'second'}`,
+      (await scaleRun(browser, server.url, cat10k, { profile: which }))[which].profile,
+    );
   }
   for (const v of variants) {
     if (!toProfile(`${v.id}Ratio`)) continue;
     log(`profiling ${v.label}`);
-    const r = await liveRun(browser, server.url, { screen: v.screen, catalogue: v.catalogue, seconds: opts.seconds, floor: false, profile: true });
+    const r = await liveRun(browser, server.url, {
+      screen: v.screen,
+      catalogue: v.catalogue,
+      seconds: opts.seconds,
+      floor: false,
+      profile: true,
+    });
     keep(`live-${v.id}`, r.profile);
   }
   if (toProfile('pipelineNode')) {
@@ -298,11 +395,14 @@ writeFileSync(opts.out, JSON.stringify(results, null, 2) + '\n');
 console.log('\n' + results.table.text);
 for (const [name, p] of Object.entries(results.profiles)) {
   console.log(`\nprofile ${name}: ${p.busyMs} ms busy in ${p.seconds} s (${p.file})`);
-  for (const f of p.functions.slice(0, 8)) console.log(`  ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)} %  ${f.name}`);
+  for (const f of p.functions.slice(0, 8))
+    console.log(`  ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)} %  ${f.name}`);
   console.log('  by script:');
-  for (const f of p.scripts.slice(0, 5)) console.log(`  ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)} %  ${f.name}`);
+  for (const f of p.scripts.slice(0, 5))
+    console.log(`  ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)} %  ${f.name}`);
   console.log('  inclusive:');
-  for (const f of p.inclusive.slice(0, 8)) console.log(`  ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)} %  ${f.name}`);
+  for (const f of p.inclusive.slice(0, 8))
+    console.log(`  ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)} %  ${f.name}`);
 }
 console.log(`\nwrote ${opts.out} (${results.minutes} min)`);
 
@@ -335,7 +435,12 @@ function table(res) {
   const notBuilt = (id) => (m[id] && m[id].built === false ? 'screen not built yet' : '');
   add('startCold', m.startCold ? `first contentful paint ${fmt(m.startCold.fcp.median, 'ms')} ms` : '');
   add('startWarm', m.startWarm ? `${m.startWarm.servedByWorker}/${m.startWarm.n} served by the offline worker` : '');
-  add('firstKB', m.firstKB ? `compressed bodies ${fmt(m.firstKB.encodedKB.median)} KB, unpacked ${fmt(m.firstKB.decodedKB.median)} KB` : '');
+  add(
+    'firstKB',
+    m.firstKB
+      ? `compressed bodies ${fmt(m.firstKB.encodedKB.median)} KB, unpacked ${fmt(m.firstKB.decodedKB.median)} KB`
+      : '',
+  );
   add('allKB', 'after the first screen: the later screens fetched at idle');
   for (const id of ['dashboard', 'listPackaged', 'list10k', 'mob']) {
     add(`${id}App`, notBuilt(`${id}App`));
@@ -344,17 +449,39 @@ function table(res) {
     add(`${id}Naive`, 'for reference, not the floor');
   }
   for (const n of [60, 1000, 10000]) {
-    for (const id of [`scale${n}`, `scale${n}Again`]) add(id, notBuilt(id) || (m[id] ? `to heading ${fmt(m[id].toHeadingMs.median)} ms` : ''));
+    for (const id of [`scale${n}`, `scale${n}Again`])
+      add(id, notBuilt(id) || (m[id] ? `to heading ${fmt(m[id].toHeadingMs.median)} ms` : ''));
   }
   add('pipelineNode');
   add('pipelinePage');
-  add('memory', m.memory ? [m.memory.built ? '' : 'dashboard not built yet', m.memory.demoFeedsNoFix ? 'demo voyage fed no fixes' : ''].filter(Boolean).join('; ') : '');
+  add(
+    'memory',
+    m.memory
+      ? [m.memory.built ? '' : 'dashboard not built yet', m.memory.demoFeedsNoFix ? 'demo voyage fed no fixes' : '']
+          .filter(Boolean)
+          .join('; ')
+      : '',
+  );
 
   const cols = ['measure', 'unit', 'median', 'min', 'max', 'n', 'budget', 'ratio', 'note'];
-  const head = { measure: 'measure', unit: 'unit', median: 'median', min: 'min', max: 'max', n: 'runs', budget: 'budget', ratio: 'to budget', note: 'note' };
+  const head = {
+    measure: 'measure',
+    unit: 'unit',
+    median: 'median',
+    min: 'min',
+    max: 'max',
+    n: 'runs',
+    budget: 'budget',
+    ratio: 'to budget',
+    note: 'note',
+  };
   const width = Object.fromEntries(cols.map((c) => [c, Math.max(head[c].length, ...rows.map((r) => r[c].length))]));
   const numeric = new Set(['median', 'min', 'max', 'n', 'budget', 'ratio']);
-  const line = (r) => cols.map((c) => (numeric.has(c) ? r[c].padStart(width[c]) : r[c].padEnd(width[c]))).join('  ').trimEnd();
+  const line = (r) =>
+    cols
+      .map((c) => (numeric.has(c) ? r[c].padStart(width[c]) : r[c].padEnd(width[c])))
+      .join('  ')
+      .trimEnd();
   const text = [
     `NeKa benchmark, ${res.date.slice(0, 16).replace('T', ' ')} UTC, commit ${res.commit}${res.uncommittedSrc.length ? ` + ${res.uncommittedSrc.length} uncommitted src files` : ''}, Chromium ${res.chromium.version}, CPU ${res.throttle}x slower, ${res.cpus} cores`,
     line(head),
@@ -364,7 +491,10 @@ function table(res) {
   const md = [
     `| measure | median | min | max | runs | budget | to budget | note |`,
     `|---|---:|---:|---:|---:|---:|---:|---|`,
-    ...rows.map((r) => `| ${r.measure} (${r.unit}) | ${r.median} | ${r.min} | ${r.max} | ${r.n} | ${r.budget} | ${r.ratio} | ${r.note} |`),
+    ...rows.map(
+      (r) =>
+        `| ${r.measure} (${r.unit}) | ${r.median} | ${r.min} | ${r.max} | ${r.n} | ${r.budget} | ${r.ratio} | ${r.note} |`,
+    ),
   ].join('\n');
   return { text, markdown: md, rows };
 }

@@ -31,7 +31,16 @@ try {
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading', 'toplevel'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'blink',
+        'loading',
+        'toplevel',
+      ],
+    },
     transferMode: 'ReportEvents',
   });
   await top(page).getByRole('button', { name: 'Objektumok listája', exact: true }).tap();
@@ -40,7 +49,9 @@ try {
   await cdp.send('Tracing.end');
   await complete;
 
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const main = events.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur);
   const label = (e) => {
     const d = e.args?.data ?? {};
@@ -48,10 +59,19 @@ try {
     return `${e.name}${more ? ` (${more})` : ''} ${(e.dur / 1000).toFixed(1)}`;
   };
   console.log(`${n} objects: tap to first row ${row === null ? '-' : (row - tapAt).toFixed(0)} ms (traced)`);
-  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => b.dur - a.dur).slice(0, 8);
+  const tasks = main
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 8);
   for (const t of tasks) {
     const inner = main
-      .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && !/RunTask|PerformMicrotaskCheckpoint|UpdateTime|v8.callFunction/.test(e.name))
+      .filter(
+        (e) =>
+          e !== t &&
+          e.ts >= t.ts &&
+          e.ts + e.dur <= t.ts + t.dur &&
+          !/RunTask|PerformMicrotaskCheckpoint|UpdateTime|v8.callFunction/.test(e.name),
+      )
       .sort((a, b) => b.dur - a.dur)
       .slice(0, 5);
     console.log(`task ${(t.dur / 1000).toFixed(1)} ms: ${inner.map(label).join(' | ')}`);

@@ -18,7 +18,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // Through the debugger, not a script element: the app's content policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }
+    ).axe;
     const result = await axe.run({ include: ['.screen:not([hidden])'] }, { resultTypes: ['violations'] });
     return result.violations;
   });
@@ -45,14 +47,19 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>) {
     await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
   }
   await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
-  const firstRow = top(page).getByRole('button', { name: /Tarkaszél/ }).first();
+  const firstRow = top(page)
+    .getByRole('button', { name: /Tarkaszél/ })
+    .first();
   await firstRow.waitFor();
   await check('objectlist');
   await firstRow.click();
   await top(page).getByRole('heading', { name: 'Részletes adatok' }).waitFor();
   await check('details');
   await top(page).getByRole('button', { name: 'MOB' }).click();
-  await top(page).getByRole('button', { name: /Aktivál|Deaktivál/ }).first().waitFor();
+  await top(page)
+    .getByRole('button', { name: /Aktivál|Deaktivál/ })
+    .first()
+    .waitFor();
   await check('mob');
 }
 
@@ -105,7 +112,10 @@ describe('accessibility and phone fit', () => {
         const tooSmall = [...screen.querySelectorAll('button, a[href], select')]
           .map((el) => ({ el: el as HTMLElement, r: el.getBoundingClientRect() }))
           .filter(({ r }) => r.width > 0 && (r.width < 47.5 || r.height < 47.5))
-          .map(({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${Math.round(r.width)}x${Math.round(r.height)}`);
+          .map(
+            ({ el, r }) =>
+              `${el.textContent?.trim() || el.getAttribute('aria-label')} ${Math.round(r.width)}x${Math.round(r.height)}`,
+          );
         return { overflow: document.documentElement.scrollWidth - window.innerWidth, small: tooSmall };
       });
       if (overflow > 0) problems.push(`${name}: ${overflow}px sideways`);

@@ -34,7 +34,10 @@ async function everyScreen(page: Page): Promise<void> {
   await first.click();
   await top(page).getByRole('heading', { name: 'Részletes adatok' }).waitFor();
   await top(page).getByRole('button', { name: 'MOB' }).click();
-  await top(page).getByRole('button', { name: /Aktivál|Deaktivál/ }).first().waitFor();
+  await top(page)
+    .getByRole('button', { name: /Aktivál|Deaktivál/ })
+    .first()
+    .waitFor();
 }
 
 describe('content policy', () => {

@@ -81,7 +81,14 @@ describe('dashboard', () => {
     const page = await dashboard(`NULL;;actNavRegion:1;actNavObjType:1;${TARGET}`);
     expect(await values(page, 'Hajó adatok', 'Koordináta')).toEqual(['46.9000000 É', '17.9000000 K']);
     // The emulated fix has no course: no bow angle, and the picture north-up along the bearing.
-    expect(await target(page)).toEqual(['Tihanyi rév', '46.8890000 É  17.8900000 K', '    1438m', '    212°', '-', '-']);
+    expect(await target(page)).toEqual([
+      'Tihanyi rév',
+      '46.8890000 É  17.8900000 K',
+      '    1438m',
+      '    212°',
+      '-',
+      '-',
+    ]);
     expect(await values(page, 'Hajó adatok', 'Sebesség, útirány')).toEqual(['   0.0km/h', '-']);
     await top(page).getByRole('img', { name: 'Cél iránya: 212°, észak felül' }).waitFor();
 
@@ -105,8 +112,17 @@ describe('dashboard', () => {
   });
 
   it('steers to an active man-overboard record rather than the chosen object', async () => {
-    const page = await dashboard(`MoB2026-06-01 12:00:00.123456;46.9100000, 17.9000000;actNavRegion:1;actNavObjType:1;${TARGET}`);
-    expect(await target(page)).toEqual(['MoB2026-06-01 12:00:00.123456', '46.9100000 É  17.9000000 K', '    1111m', '    0°', '-', '-']);
+    const page = await dashboard(
+      `MoB2026-06-01 12:00:00.123456;46.9100000, 17.9000000;actNavRegion:1;actNavObjType:1;${TARGET}`,
+    );
+    expect(await target(page)).toEqual([
+      'MoB2026-06-01 12:00:00.123456',
+      '46.9100000 É  17.9000000 K',
+      '    1111m',
+      '    0°',
+      '-',
+      '-',
+    ]);
   });
 
   it('steers by the course the phone reports under way, with the closing speed, time to go and knots', async () => {
@@ -138,7 +154,11 @@ describe('dashboard', () => {
     expect(await values(page, 'Hajó adatok', 'Koordináta')).toEqual(['-', '-']);
     expect(await top(page).locator('.dash-readout').textContent()).toBe('-');
     expect(await target(page)).toEqual(['Tihanyi rév', '46.8890000 É  17.8900000 K', '-', '-', '-', '-']);
-    expect(await top(page).getByRole('img', { name: /Cél iránya/ }).count()).toBe(0);
+    expect(
+      await top(page)
+        .getByRole('img', { name: /Cél iránya/ })
+        .count(),
+    ).toBe(0);
 
     await offerFixes(context, async () => (await top(page).getByText('Nincs GPS jel').count()) === 0);
     expect((await values(page, 'Cél adatai', 'Táv, iránylat'))[1]).toBe('    212°');
@@ -153,8 +173,11 @@ describe('dashboard', () => {
       [...screen.querySelectorAll('.dash-values, .dash-readout, .dash-knots')]
         .filter((el) => !el.closest('.dash-row')?.querySelector('.label')?.textContent?.startsWith('Név'))
         .filter((el) => {
-          const lines = new Set([...el.querySelectorAll('.dash-value')].map((v) => Math.round(v.getBoundingClientRect().top)));
-          const oneLine = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.4;
+          const lines = new Set(
+            [...el.querySelectorAll('.dash-value')].map((v) => Math.round(v.getBoundingClientRect().top)),
+          );
+          const oneLine =
+            parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.4;
           return lines.size > 1 || el.getBoundingClientRect().height > oneLine * 1.5;
         })
         .map((el) => el.textContent),
@@ -167,14 +190,17 @@ describe('dashboard', () => {
         .first()
         .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const largest = await size('Táv, iránylat');
-    for (const other of ['Orrszög / megadás órákkal', 'Közeledés, hátralévő idő', 'Sebesség, útirány']) expect(await size(other)).toBeLessThan(largest);
+    for (const other of ['Orrszög / megadás órákkal', 'Közeledés, hátralévő idő', 'Sebesség, útirány'])
+      expect(await size(other)).toBeLessThan(largest);
   });
 
   it('opens from the details screen by "Navigálás", and going back the details follow the boat again', async () => {
     const page = await dashboard();
     await page.goBack();
     await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
-    const row = top(page).getByRole('button', { name: /Tarkaszél rajt-cél/ }).first();
+    const row = top(page)
+      .getByRole('button', { name: /Tarkaszél rajt-cél/ })
+      .first();
     await row.click();
     await top(page).getByRole('heading', { name: 'Részletes adatok' }).waitFor();
     await top(page).getByRole('button', { name: 'Megcéloz' }).click();
@@ -201,7 +227,11 @@ describe('dashboard', () => {
   it('shows no target calmly, and saves the filters chosen to appstate.csv', async () => {
     const page = await dashboard();
     expect(await target(page)).toEqual(['[Nincs kiválasztva!]', '-', '-', '-', '-', '-']);
-    expect(await top(page).getByRole('img', { name: /Cél iránya/ }).count()).toBe(0);
+    expect(
+      await top(page)
+        .getByRole('img', { name: /Cél iránya/ })
+        .count(),
+    ).toBe(0);
     await top(page).getByLabel('Listázott régió:').selectOption({ label: 'Velencei-tó' });
     await top(page).getByLabel('Listázott objektumtípus:').selectOption({ label: 'Sportegyesület' });
     await waitForDoc(page, 'appstate.csv', (t) => t === 'NULL;;actNavRegion:3;actNavObjType:4;-;-');

@@ -38,7 +38,15 @@ export function writeDoc(page, name, content) {
         open.onsuccess = () => {
           const tx = open.result.transaction('FileStorage', 'readwrite');
           const now = Date.now();
-          tx.objectStore('FileStorage').put({ path, folder: '/DOCUMENTS', type: 'file', size: data.length, ctime: now, mtime: now, content: data });
+          tx.objectStore('FileStorage').put({
+            path,
+            folder: '/DOCUMENTS',
+            type: 'file',
+            size: data.length,
+            ctime: now,
+            mtime: now,
+            content: data,
+          });
           tx.oncomplete = () => {
             open.result.close();
             resolve();

@@ -60,7 +60,12 @@ export async function toHome(page: Page): Promise<void> {
 export { readDoc, writeDoc };
 
 /** Waits until a documents file satisfies `ok` (files are written in the background). */
-export async function waitForDoc(page: Page, name: string, ok: (text: string | null) => boolean, timeoutMs = 5000): Promise<string | null> {
+export async function waitForDoc(
+  page: Page,
+  name: string,
+  ok: (text: string | null) => boolean,
+  timeoutMs = 5000,
+): Promise<string | null> {
   const end = Date.now() + timeoutMs;
   let text = await readDoc(page, name);
   while (!ok(text)) {

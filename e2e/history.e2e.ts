@@ -24,7 +24,11 @@ describe('start-up and headings', () => {
   it('draws "Funkciók" at 28 px and the app name of the warning at 16 px', async () => {
     context = await newPhone();
     const page = await openApp(context);
-    const size = (selector: string) => top(page).locator(selector).first().evaluate((e) => getComputedStyle(e).fontSize);
+    const size = (selector: string) =>
+      top(page)
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).fontSize);
     expect(await size('.loading-name')).toBe('16px');
     await toHome(page);
     expect(await size('h2')).toBe('28px');
@@ -33,7 +37,13 @@ describe('start-up and headings', () => {
   it('a screen whose code will not load says so, and leads back', async () => {
     const b = await sharedBrowser();
     // No offline worker here: it would answer from its own copy.
-    context = await b.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: { latitude: 46.9, longitude: 17.9 }, baseURL: baseUrl(), serviceWorkers: 'block' });
+    context = await b.newContext({
+      ...PHONE,
+      permissions: ['geolocation'],
+      geolocation: { latitude: 46.9, longitude: 17.9 },
+      baseURL: baseUrl(),
+      serviceWorkers: 'block',
+    });
     await context.route(/\/assets\/help-[^/]*\.js$/, (route) => route.abort());
     const page = await openApp(context);
     await toHome(page);

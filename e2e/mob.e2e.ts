@@ -19,7 +19,9 @@ async function phone(): Promise<Page> {
     (window as unknown as { __NEKA_PROBE__: boolean }).__NEKA_PROBE__ = true;
   });
   const page = await openApp(context);
-  await page.waitForFunction(() => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1);
+  await page.waitForFunction(
+    () => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1,
+  );
   return page;
 }
 
@@ -66,7 +68,10 @@ describe('man overboard', () => {
     // The time line is live.
     const clock = screen.locator('.mob-clock');
     const first = await clock.textContent();
-    await page.waitForFunction((t) => document.querySelector('.screen:not([hidden]) .mob-clock')?.textContent !== t, first);
+    await page.waitForFunction(
+      (t) => document.querySelector('.screen:not([hidden]) .mob-clock')?.textContent !== t,
+      first,
+    );
   });
 
   it('activates a record for the dashboard, and adds none on the next opening while it is active', async () => {
@@ -103,7 +108,9 @@ describe('man overboard', () => {
     await page.reload();
     page = page as Page;
     await page.getByRole('button', { name: 'Rendben.' }).waitFor();
-    await page.waitForFunction(() => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1);
+    await page.waitForFunction(
+      () => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1,
+    );
     await toHome(page);
     await openMob(page);
     const file = await waitForDoc(page, 'mob.csv', (t) => t !== TEN);
@@ -130,7 +137,9 @@ describe('man overboard', () => {
     await toHome(page);
     const screen = await openMob(page);
     expect(await bands(page)).toEqual(['ina', 'ina', 'act', ...Array(7).fill('ina')]);
-    await expect(screen.locator('.mob-record').nth(2).locator('.mob-elapsed').textContent()).resolves.toMatch(/^Eltelt idő: \d+ óra \d+ perc \d+ mp$/);
+    await expect(screen.locator('.mob-record').nth(2).locator('.mob-elapsed').textContent()).resolves.toMatch(
+      /^Eltelt idő: \d+ óra \d+ perc \d+ mp$/,
+    );
 
     await screen.getByRole('button', { name: 'Deaktivál' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.screen:not([hidden]) .mob-band.act').length === 0);

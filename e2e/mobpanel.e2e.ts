@@ -8,7 +8,9 @@ afterAll(closeBrowser);
 
 async function mobScreen(page: Page) {
   await toHome(page);
-  await page.waitForFunction(() => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1);
+  await page.waitForFunction(
+    () => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1,
+  );
   await top(page).getByRole('button', { name: 'MOB' }).click();
   const screen = top(page);
   await screen.getByRole('region', { name: 'Visszatérés a ponthoz' }).waitFor();
@@ -33,11 +35,16 @@ describe('the man-overboard recovery panel', () => {
     await panel.getByText("É 46° 55,234'  K 17° 54,123'").waitFor();
     const sizes = await page.evaluate(() => {
       const shown = [...document.querySelectorAll('.screen:not([hidden]) *')].filter(
-        (e) => e.childNodes.length > 0 && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
+        (e) =>
+          e.childNodes.length > 0 && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
       );
       const size = (e: Element) => parseFloat(getComputedStyle(e).fontSize);
       const distance = document.querySelector('.screen:not([hidden]) .mobp-fig dd')!;
-      return { distance: size(distance), largest: Math.max(...shown.map(size)), weight: getComputedStyle(distance).fontWeight };
+      return {
+        distance: size(distance),
+        largest: Math.max(...shown.map(size)),
+        weight: getComputedStyle(distance).fontWeight,
+      };
     });
     expect(sizes.distance).toBeGreaterThanOrEqual(48);
     expect(sizes.distance).toBe(sizes.largest);
@@ -52,7 +59,9 @@ describe('the man-overboard recovery panel', () => {
     const screen = await mobScreen(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
-    const asked = new Promise<string>((resolve) => cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => resolve(e.url)));
+    const asked = new Promise<string>((resolve) =>
+      cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => resolve(e.url)),
+    );
     await screen.getByRole('button', { name: '112 hívása' }).click();
     expect(await asked).toBe('tel://112');
   });
@@ -70,6 +79,8 @@ describe('the man-overboard recovery panel', () => {
     const text = await page.evaluate(() => navigator.clipboard.readText());
     expect(text).toContain('46.9205667, 17.9020500');
     expect(text).toContain("É 46° 55,234'  K 17° 54,123'");
-    expect(text).toContain('https://www.openstreetmap.org/?mlat=46.9205667&mlon=17.9020500#map=16/46.9205667/17.9020500');
+    expect(text).toContain(
+      'https://www.openstreetmap.org/?mlat=46.9205667&mlon=17.9020500#map=16/46.9205667/17.9020500',
+    );
   });
 });

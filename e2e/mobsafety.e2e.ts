@@ -44,7 +44,9 @@ describe('man-overboard records tell the truth about their position and storage'
     let fixes = 0;
     const reporting = setInterval(() => {
       const longitude = 17.895 + (fixes++ % 2) * 1e-7;
-      void cdp.send('Emulation.setGeolocationOverride', { latitude: 46.912, longitude, accuracy: 5 }).catch(() => undefined);
+      void cdp
+        .send('Emulation.setGeolocationOverride', { latitude: 46.912, longitude, accuracy: 5 })
+        .catch(() => undefined);
     }, 1000);
     const file = await waitForDoc(page, 'mob.csv', (t) => t !== null, 15_000).finally(() => clearInterval(reporting));
     const m = RECORD.exec(file!);
@@ -77,13 +79,20 @@ describe('man-overboard records tell the truth about their position and storage'
     const page = await openApp(context);
     // The app has made its file store once its first-start state is written.
     await waitForDoc(page, 'appstate.csv', (t) => t !== null);
-    await writeDoc(page, 'appstate.csv', 'MoB2026-06-01 10:00:00.000;46.9500000, 17.9000000;actNavRegion:1;actNavObjType:1;-;-');
+    await writeDoc(
+      page,
+      'appstate.csv',
+      'MoB2026-06-01 10:00:00.000;46.9500000, 17.9000000;actNavRegion:1;actNavObjType:1;-;-',
+    );
     await writeDoc(page, 'mob.csv', 'MoB2026-05-01 09:00:00.000,"46.8000000, 17.8000000",INA,');
     await page.reload();
     await toHome(page);
     const screen = await openMob(page);
     await screen.locator('.mob-band.act').waitFor();
-    expect(await screen.locator('.mob-name').allTextContents()).toEqual(['MoB2026-06-01 10:00:00', 'MoB2026-05-01 09:00:00']);
+    expect(await screen.locator('.mob-name').allTextContents()).toEqual([
+      'MoB2026-06-01 10:00:00',
+      'MoB2026-05-01 09:00:00',
+    ]);
     expect(await waitForDoc(page, 'mob.csv', (t) => t?.startsWith('MoB2026-06-01 10:00:00.000,') ?? false)).toBe(
       'MoB2026-06-01 10:00:00.000,"46.9500000, 17.9000000",INA,\r\nMoB2026-05-01 09:00:00.000,"46.8000000, 17.8000000",INA,',
     );
@@ -97,13 +106,17 @@ describe('man-overboard records tell the truth about their position and storage'
   it('a damaged mob.csv: the original kept aside untouched, every readable row listed and rewritten', async () => {
     context = await newPhone();
     const page = await openApp(context);
-    const damaged = 'MoB2026-05-03 09:00:00.000,"46.8300000, 17.8000000",INA,\r\nMoB2026-05-02 09:00:00.000,"46.82, 17.8,INA,\r\nMoB2026-05-01 09:00:00.000,"46.8100000, 17.8000000",INA,';
+    const damaged =
+      'MoB2026-05-03 09:00:00.000,"46.8300000, 17.8000000",INA,\r\nMoB2026-05-02 09:00:00.000,"46.82, 17.8,INA,\r\nMoB2026-05-01 09:00:00.000,"46.8100000, 17.8000000",INA,';
     await waitForDoc(page, 'appstate.csv', (t) => t !== null);
     await writeDoc(page, 'mob.csv', damaged);
     await toHome(page);
     const screen = await openMob(page);
     await screen.locator('.mob-record').nth(2).waitFor();
-    expect((await screen.locator('.mob-name').allTextContents()).slice(1)).toEqual(['MoB2026-05-03 09:00:00', 'MoB2026-05-01 09:00:00']);
+    expect((await screen.locator('.mob-name').allTextContents()).slice(1)).toEqual([
+      'MoB2026-05-03 09:00:00',
+      'MoB2026-05-01 09:00:00',
+    ]);
     const file = await waitForDoc(page, 'mob.csv', (t) => (t ?? '').split('\r\n').length === 3);
     expect(file!.split('\r\n').slice(1)).toEqual([
       'MoB2026-05-03 09:00:00.000,"46.8300000, 17.8000000",INA,',
@@ -115,7 +128,12 @@ describe('man-overboard records tell the truth about their position and storage'
           const open = indexedDB.open('Disc');
           open.onsuccess = () => {
             const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-            all.onsuccess = () => resolve((all.result as { path: string; content: string }[]).filter((f) => f.path.includes('unreadable')).map((f) => f.content));
+            all.onsuccess = () =>
+              resolve(
+                (all.result as { path: string; content: string }[])
+                  .filter((f) => f.path.includes('unreadable'))
+                  .map((f) => f.content),
+              );
           };
         }),
     );
@@ -129,7 +147,10 @@ describe('man-overboard records tell the truth about their position and storage'
     await toHome(a);
     await toHome(b);
     await a.waitForTimeout(600);
-    await Promise.all([top(a).getByRole('button', { name: 'MOB' }).click(), top(b).getByRole('button', { name: 'MOB' }).click()]);
+    await Promise.all([
+      top(a).getByRole('button', { name: 'MOB' }).click(),
+      top(b).getByRole('button', { name: 'MOB' }).click(),
+    ]);
     const file = await waitForDoc(a, 'mob.csv', (t) => (t ?? '').split('\r\n').length === 2, 10_000);
     const names = file!.split('\r\n').map((r) => r.split(',')[0]);
     expect(new Set(names).size).toBe(2);

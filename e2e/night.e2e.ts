@@ -26,7 +26,9 @@ function daylightLeft(page: Page): Promise<string[]> {
       const props = ['color', 'background-color'];
       if (parseFloat(cs.borderTopWidth) > 0) props.push('border-top-color');
       if (el instanceof SVGElement) props.push('fill', 'stroke');
-      const name = el.tagName.toLowerCase() + (el.getAttribute('class') ? '.' + el.getAttribute('class')!.split(' ').join('.') : '');
+      const name =
+        el.tagName.toLowerCase() +
+        (el.getAttribute('class') ? '.' + el.getAttribute('class')!.split(' ').join('.') : '');
       for (const p of props) if (shines(cs.getPropertyValue(p))) found.push(`${name} ${p} ${cs.getPropertyValue(p)}`);
       if (el.tagName === 'IMG' && !cs.filter.includes('sepia')) found.push(`${name} picture not turned red`);
     }
@@ -57,7 +59,9 @@ describe('night display', () => {
       await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
     }
     await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
-    const row = top(page).getByRole('button', { name: /Tarkaszél/ }).first();
+    const row = top(page)
+      .getByRole('button', { name: /Tarkaszél/ })
+      .first();
     await row.waitFor();
     await check('objectlist');
     await row.click();
@@ -65,7 +69,10 @@ describe('night display', () => {
     await check('details');
     await top(page).getByRole('button', { name: 'MOB' }).click();
     await top(page).locator('.titlebar.mob').waitFor();
-    await top(page).getByRole('button', { name: /Aktivál|Deaktivál/ }).first().waitFor();
+    await top(page)
+      .getByRole('button', { name: /Aktivál|Deaktivál/ })
+      .first()
+      .waitFor();
     await check('mob');
     expect(seen).toEqual([]);
     const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -32,7 +32,9 @@ async function openList(page: Page): Promise<void> {
 async function rowButton(page: Page, name: string): Promise<Locator> {
   const button = top(page).getByRole('button', { name, exact: true });
   for (let i = 0; i < 60 && (await button.count()) === 0; i++) {
-    await top(page).locator('.objrows').evaluate((el) => el.scrollBy(0, 400));
+    await top(page)
+      .locator('.objrows')
+      .evaluate((el) => el.scrollBy(0, 400));
     await page.waitForTimeout(30);
   }
   return button;
@@ -127,7 +129,11 @@ describe('targeting from the details', () => {
     await openDetails(page, TIHANY.nam);
     await top(page).getByRole('button', { name: 'Megcéloz' }).click();
     await top(page).getByRole('button', { name: 'Elereszt' }).waitFor();
-    await waitForDoc(page, 'appstate.csv', (t) => t === `NULL;;actNavRegion:1;actNavObjType:1;${TIHANY.nam};${TIHANY.pos}`);
+    await waitForDoc(
+      page,
+      'appstate.csv',
+      (t) => t === `NULL;;actNavRegion:1;actNavObjType:1;${TIHANY.nam};${TIHANY.pos}`,
+    );
 
     await top(page).getByRole('button', { name: 'Főmenü' }).click();
     await top(page).getByRole('button', { name: 'Műszerfal' }).click();
@@ -171,7 +177,11 @@ describe('targeting from the details', () => {
 function strip(page: Page) {
   return top(page)
     .getByRole('region', { name: 'Legközelebb' })
-    .evaluate((el) => [...el.querySelectorAll('.near-entry')].map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent ?? '')));
+    .evaluate((el) =>
+      [...el.querySelectorAll('.near-entry')].map((b) =>
+        [...b.querySelectorAll('span')].map((s) => s.textContent ?? ''),
+      ),
+    );
 }
 
 /** The three nearest catalogue objects to `own` with their figures, by a full sort of the catalogue. */
@@ -216,7 +226,9 @@ describe('object list: nearest, search and a lost position', () => {
     const fold = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
     const expected = CATALOGUE.filter((r) => fold(r.nam).includes('fured')).map((r) => r.nam);
     expect(expected.length).toBeGreaterThan(1);
-    await expect.poll(async () => (await snapshot(page)).rows.map((r) => r[0])).toEqual(expected.slice(0, (await snapshot(page)).rows.length));
+    await expect
+      .poll(async () => (await snapshot(page)).rows.map((r) => r[0]))
+      .toEqual(expected.slice(0, (await snapshot(page)).rows.length));
     expect((await snapshot(page)).rows.length).toBeGreaterThan(0);
     expect(await strip(page)).toEqual(before);
     await box.fill('   ');
@@ -234,7 +246,10 @@ describe('object list: nearest, search and a lost position', () => {
     await cdp.send('Emulation.setGeolocationOverride', {});
     const notice = top(page).getByRole('status');
     await notice.filter({ hasText: /^GPS jel elveszett – utolsó jel \d+ mp-e$/ }).waitFor();
-    const stale = () => top(page).evaluate((s) => [...s.querySelectorAll('.ownpos, .near, .objfigures')].map((e) => e.classList.contains('stale')));
+    const stale = () =>
+      top(page).evaluate((s) =>
+        [...s.querySelectorAll('.ownpos, .near, .objfigures')].map((e) => e.classList.contains('stale')),
+      );
     expect(new Set(await stale())).toEqual(new Set([true]));
     // The last figures stay on screen (the notice leaves room for a row fewer).
     const lost = await snapshot(page);

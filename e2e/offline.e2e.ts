@@ -23,7 +23,10 @@ describe('installable offline app', () => {
 
     await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
     // The catalogue comes from the precache: rows with distances appear.
-    await top(page).getByText(/^\s+\d+m$/).first().waitFor();
+    await top(page)
+      .getByText(/^\s+\d+m$/)
+      .first()
+      .waitFor();
 
     for (const [entry, heading] of [
       ['Magyar hajósok', 'Magyar hajósok'],
@@ -52,7 +55,11 @@ describe('installable offline app', () => {
       theme_color: '#0D47A1',
     });
     const icons = manifest.icons as { sizes: string; purpose: string; src: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of icons) {
       const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src);
       expect(status).toBe(200);

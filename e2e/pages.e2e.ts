@@ -73,8 +73,18 @@ describe('hall of fame', () => {
     await openFromMenu(page, 'Magyar hajósok', 'Magyar hajósok');
     const order = await top(page)
       .locator('main > *')
-      .evaluateAll((els) => els.map((e) => e.tagName.toLowerCase() + (e.className ? '.' + e.className.split(' ').pop() : '')));
-    expect(order).toEqual(['div.header', 'hr.divider', 'p.fame-intro', 'hr.divider', 'section.fame-card', 'section.fame-card', 'section.fame-card']);
+      .evaluateAll((els) =>
+        els.map((e) => e.tagName.toLowerCase() + (e.className ? '.' + e.className.split(' ').pop() : '')),
+      );
+    expect(order).toEqual([
+      'div.header',
+      'hr.divider',
+      'p.fame-intro',
+      'hr.divider',
+      'section.fame-card',
+      'section.fame-card',
+      'section.fame-card',
+    ]);
     expect(await top(page).locator('.fame-motto').allTextContents()).toEqual([
       '"Gépészkedj ott szépen ezzel a 470-essel!"',
       '"A tenger nem kér papírt, csak a tudás számít!"',
@@ -83,7 +93,9 @@ describe('hall of fame', () => {
     const portraits = top(page).locator('.fame-card img');
     for (let i = 0; i < 3; i++) {
       await portraits.nth(i).scrollIntoViewIfNeeded();
-      await expect.poll(() => portraits.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+      await expect
+        .poll(() => portraits.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(320);
       expect(await portraits.nth(i).getAttribute('alt')).toMatch(/^Rajz: /);
     }
     expect(await scrolls(page)).toBe(true);

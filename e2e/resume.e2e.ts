@@ -24,7 +24,9 @@ describe('a live screen back on top follows the boat again', () => {
     await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
     await top(page).getByRole('button', { name: 'Hajó pozíció: 46.9000000, 17.9000000' }).waitFor();
     await leaveMoveAndReturn(page, { latitude: 46.95, longitude: 17.95 });
-    await top(page).getByRole('button', { name: /^Hajó pozíció: 46\.9500000, 17\.9500000/ }).waitFor({ timeout: 5000 });
+    await top(page)
+      .getByRole('button', { name: /^Hajó pozíció: 46\.9500000, 17\.9500000/ })
+      .waitFor({ timeout: 5000 });
   });
 
   it('the man-overboard screen', async () => {

@@ -60,7 +60,8 @@ describe('start-up', () => {
 describe('position feed', () => {
   async function probe(page: Page) {
     return page.evaluate(() => {
-      const g = (window as unknown as { __nekaGps: { sampleCount: number; lstTStamp: number[]; getGpsPos(): string } }).__nekaGps;
+      const g = (window as unknown as { __nekaGps: { sampleCount: number; lstTStamp: number[]; getGpsPos(): string } })
+        .__nekaGps;
       return { count: g.sampleCount, stamps: [...g.lstTStamp], pos: g.getGpsPos() };
     });
   }
@@ -72,7 +73,9 @@ describe('position feed', () => {
     });
     const page = await context.newPage();
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1);
+    await page.waitForFunction(
+      () => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1,
+    );
     expect((await probe(page)).pos).toBe('46.9000000, 17.9000000');
 
     // Fixes within three seconds of the sample are dropped.
@@ -82,7 +85,9 @@ describe('position feed', () => {
 
     await page.waitForTimeout(3000);
     await context.setGeolocation({ latitude: 46.902, longitude: 17.9, accuracy: 5 });
-    await page.waitForFunction(() => (window as unknown as { __nekaGps: { sampleCount: number } }).__nekaGps.sampleCount === 2);
+    await page.waitForFunction(
+      () => (window as unknown as { __nekaGps: { sampleCount: number } }).__nekaGps.sampleCount === 2,
+    );
     await context.setGeolocation({ latitude: 46.903, longitude: 17.9, accuracy: 5 });
     await page.waitForTimeout(500);
     const after = await probe(page);

@@ -78,11 +78,19 @@ const fixes = lap.map(({ pos, heading, speed }) => {
   const lon = pos[1] + errE / mPerDegLon(pos[0]);
   const cog = (heading + noise(2.5) + 360) % 360;
   const sog = Math.max(2, Math.min(4, speed + noise(0.12)));
-  return [+lat.toFixed(7), +lon.toFixed(7), +accuracy.toFixed(1), +cog.toFixed(1), +sog.toFixed(2), +(0.3 + rnd() * 0.5).toFixed(1)];
+  return [
+    +lat.toFixed(7),
+    +lon.toFixed(7),
+    +accuracy.toFixed(1),
+    +cog.toFixed(1),
+    +sog.toFixed(2),
+    +(0.3 + rnd() * 0.5).toFixed(1),
+  ];
 });
 
 for (const [lat, lon] of fixes) {
-  if (lat < WATER.south || lat > WATER.north || lon < WATER.west || lon > WATER.east) throw new Error(`off the water: ${lat}, ${lon}`);
+  if (lat < WATER.south || lat > WATER.north || lon < WATER.west || lon > WATER.east)
+    throw new Error(`off the water: ${lat}, ${lon}`);
 }
 
 const rows = fixes.map((f) => '  [' + f.join(', ') + '],').join('\n');

@@ -13,7 +13,13 @@ const jobs = [
   ['art/portrait-szerzo.svg', 'public/images/portrait-szerzo.png', 320, 320],
 ];
 // Android launcher icons: the round logo, and the adaptive icon's foreground on the blue background.
-for (const [dpi, size] of [['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhdpi', 144], ['xxxhdpi', 192]]) {
+for (const [dpi, size] of [
+  ['mdpi', 48],
+  ['hdpi', 72],
+  ['xhdpi', 96],
+  ['xxhdpi', 144],
+  ['xxxhdpi', 192],
+]) {
   const res = `android/app/src/main/res/mipmap-${dpi}`;
   jobs.push(['art/neka.svg', `${res}/ic_launcher.png`, size, size]);
   jobs.push(['art/neka.svg', `${res}/ic_launcher_round.png`, size, size]);

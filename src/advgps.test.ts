@@ -239,7 +239,13 @@ describe('track speeds', () => {
   it.each([
     // 2.999999 s counts as 2 whole seconds.
     ['newest five under 3 s', [0, 0, 0, 0, 33_000_001, 0, 0, 0, 0, 36_000_000], 40, 0, 40],
-    ['whole window under 3 s keeps the last speed', [33_000_001, 0, 0, 0, 33_000_001, 0, 0, 0, 0, 36_000_000], 0, 0, 99],
+    [
+      'whole window under 3 s keeps the last speed',
+      [33_000_001, 0, 0, 0, 33_000_001, 0, 0, 0, 0, 36_000_000],
+      0,
+      0,
+      99,
+    ],
   ])('%s', (_case, ts, ma10, ma5, last) => {
     track(400.5, 400.5, ts);
     expect([g.ma10KmhSpeed, g.ma5KmhSpeed, g.lastKmhSpeed]).toEqual([ma10, ma5, last]);

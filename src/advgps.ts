@@ -304,9 +304,7 @@ export class AdvGps {
 
   // Always the cosine of the newest smoothed latitude.
   private _east(a: number): number {
-    return (
-      Math.cos((Math.PI * this.lstMA5Lat[9]) / 180) * (this.lstMA5Lon[9] - this.lstMA5Lon[a]) * MINUTE * 60
-    );
+    return Math.cos((Math.PI * this.lstMA5Lat[9]) / 180) * (this.lstMA5Lon[9] - this.lstMA5Lon[a]) * MINUTE * 60;
   }
 
   private _trackDistance(a: number): number {

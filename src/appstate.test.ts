@@ -113,14 +113,21 @@ describe('AppState', () => {
 });
 
 describe('saves that the documents directory answers out of order', () => {
-  const lines = ['NULL;;actNavRegion:2;actNavObjType:1;-;-', 'NULL;;actNavRegion:3;actNavObjType:1;-;-', 'NULL;;actNavRegion:3;actNavObjType:5;-;-'];
+  const lines = [
+    'NULL;;actNavRegion:2;actNavObjType:1;-;-',
+    'NULL;;actNavRegion:3;actNavObjType:1;-;-',
+    'NULL;;actNavRegion:3;actNavObjType:5;-;-',
+  ];
   it.each<[string, (s: AppState, i: number) => Promise<unknown>]>([
-    ['saveAppState', (s, i) => {
-      if (i === 0) s.setActNavRegion('2');
-      if (i === 1) s.setActNavRegion('3');
-      if (i === 2) s.setActNavObjType('5');
-      return s.saveAppState();
-    }],
+    [
+      'saveAppState',
+      (s, i) => {
+        if (i === 0) s.setActNavRegion('2');
+        if (i === 1) s.setActNavRegion('3');
+        if (i === 2) s.setActNavObjType('5');
+        return s.saveAppState();
+      },
+    ],
     ['writeFile', (s, i) => s.writeFile(lines[i])],
   ])('land in the order %s was called', async (_op, call) => {
     // The first call's directory answers last, the second's first.
@@ -136,8 +143,18 @@ describe('a damaged appstate.csv', () => {
   const rest = ';actNavRegion:2;actNavObjType:3;Tihany hajóállomás;46.9140000, 17.8890000';
   it.each([
     ['a good line', MOB + ';46.9000000, 17.9000000' + rest, MOB, '46.9000000, 17.9000000'],
-    ['a good line with millisecond digits only', 'MoB2026-06-01 12:00:00.123;46.9000000, 17.9000000' + rest, 'MoB2026-06-01 12:00:00.123', '46.9000000, 17.9000000'],
-    ['a good line behind a byte-order mark', '\uFEFF' + MOB + ';46.9000000, 17.9000000' + rest, MOB, '46.9000000, 17.9000000'],
+    [
+      'a good line with millisecond digits only',
+      'MoB2026-06-01 12:00:00.123;46.9000000, 17.9000000' + rest,
+      'MoB2026-06-01 12:00:00.123',
+      '46.9000000, 17.9000000',
+    ],
+    [
+      'a good line behind a byte-order mark',
+      '\uFEFF' + MOB + ';46.9000000, 17.9000000' + rest,
+      MOB,
+      '46.9000000, 17.9000000',
+    ],
     ['NULL behind a byte-order mark', '\uFEFFNULL;' + rest, 'NULL', ''],
     ['"null"', 'null;' + rest, 'NULL', ''],
     ['"NULL " with a blank', 'NULL ;' + rest, 'NULL', ''],
@@ -149,7 +166,11 @@ describe('a damaged appstate.csv', () => {
     p.documents.files.set('appstate.csv', content);
     await state.loadAppState();
     expect([state.getActMobObjName(), state.actMobObjPos]).toEqual([name, pos]);
-    expect([state.getActNavRegion(), state.getActNavObjType(), state.getActNavTargetName()]).toEqual(['2', '3', 'Tihany hajóállomás']);
+    expect([state.getActNavRegion(), state.getActNavObjType(), state.getActNavTargetName()]).toEqual([
+      '2',
+      '3',
+      'Tihany hajóállomás',
+    ]);
   });
 
   it.each([
@@ -158,28 +179,52 @@ describe('a damaged appstate.csv', () => {
   ])('with %s has no record, no target and both filters at "all"', async (_case, content) => {
     p.documents.files.set('appstate.csv', content);
     await state.loadAppState();
-    expect([state.getActMobObjName(), state.getTextNavTargetName(), state.getTextNavTargetPos()]).toEqual(['NULL', '-', '-']);
+    expect([state.getActMobObjName(), state.getTextNavTargetName(), state.getTextNavTargetPos()]).toEqual([
+      'NULL',
+      '-',
+      '-',
+    ]);
     expect([state.getActNavRegion(), state.getActNavObjType()]).toEqual(['1', '1']);
   });
 });
 
 describe('another tab of the app', () => {
   const OTHER_MOB = 'MoB2026-06-01 12:30:00.000001';
-  const otherTabLine = OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:2;Agárd;47.1800000, 18.6000000';
+  const otherTabLine =
+    OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:2;Agárd;47.1800000, 18.6000000';
   it.each<[string, (s: AppState) => void, string]>([
-    ['a changed region', (s) => s.setActNavRegion('2'), OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:2;actNavObjType:2;Agárd;47.1800000, 18.6000000'],
-    ['a changed type', (s) => s.setActNavObjType('5'), OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:5;Agárd;47.1800000, 18.6000000'],
-    ['a new target', (s) => s.setActNavTarget('Révfülöp', '46.8250000, 17.6400000'), OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:2;Révfülöp;46.8250000, 17.6400000'],
-    ['a released record', (s) => s.resetActMobObj(), 'NULL;;actNavRegion:3;actNavObjType:2;Agárd;47.1800000, 18.6000000'],
+    [
+      'a changed region',
+      (s) => s.setActNavRegion('2'),
+      OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:2;actNavObjType:2;Agárd;47.1800000, 18.6000000',
+    ],
+    [
+      'a changed type',
+      (s) => s.setActNavObjType('5'),
+      OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:5;Agárd;47.1800000, 18.6000000',
+    ],
+    [
+      'a new target',
+      (s) => s.setActNavTarget('Révfülöp', '46.8250000, 17.6400000'),
+      OTHER_MOB + ';46.8000000, 17.7000000;actNavRegion:3;actNavObjType:2;Révfülöp;46.8250000, 17.6400000',
+    ],
+    [
+      'a released record',
+      (s) => s.resetActMobObj(),
+      'NULL;;actNavRegion:3;actNavObjType:2;Agárd;47.1800000, 18.6000000',
+    ],
     ['nothing changed', () => {}, otherTabLine],
-  ])("wrote the file after this tab loaded: a save writes only %s over it and takes the rest", async (_case, change, expected) => {
-    await state.loadAppState();
-    p.documents.files.set('appstate.csv', otherTabLine);
-    change(state);
-    await expect(state.saveAppState()).resolves.toBe(true);
-    expect(p.documents.files.get('appstate.csv')).toBe(expected);
-    expect(state.line()).toBe(expected);
-  });
+  ])(
+    'wrote the file after this tab loaded: a save writes only %s over it and takes the rest',
+    async (_case, change, expected) => {
+      await state.loadAppState();
+      p.documents.files.set('appstate.csv', otherTabLine);
+      change(state);
+      await expect(state.saveAppState()).resolves.toBe(true);
+      expect(p.documents.files.get('appstate.csv')).toBe(expected);
+      expect(state.line()).toBe(expected);
+    },
+  );
 
   it('saving at the same moment as this one keeps both changes', async () => {
     const tabA = state;

@@ -101,7 +101,11 @@ export function parseStateLine(content: string): StateFields | null {
  * the file's values, with this tab's values over them for what this tab changed. With no
  * readable file, all of this tab's values.
  */
-export function mergeState(onFile: StateFields | null, mine: StateFields, changed: ReadonlySet<StateGroup>): StateFields {
+export function mergeState(
+  onFile: StateFields | null,
+  mine: StateFields,
+  changed: ReadonlySet<StateGroup>,
+): StateFields {
   if (!onFile) return { ...mine };
   const merged = { ...onFile };
   for (const group of changed) for (const key of GROUP_FIELDS[group]) merged[key] = mine[key];

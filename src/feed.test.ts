@@ -6,7 +6,15 @@ import { fakePorts, type FakePorts } from './platform/fakes';
 import type { Fix } from './platform/location';
 import { installPorts } from './platform/ports';
 
-const fix = (latitude: number): Fix => ({ latitude, longitude: 17.9, accuracy: 4, heading: 0, speed: 0, speedAccuracy: 0, headingKnown: false });
+const fix = (latitude: number): Fix => ({
+  latitude,
+  longitude: 17.9,
+  accuracy: 4,
+  heading: 0,
+  speed: 0,
+  speedAccuracy: 0,
+  headingKnown: false,
+});
 
 let p: FakePorts;
 let gps: AdvGps;
@@ -71,7 +79,15 @@ describe('location feed', () => {
     startLocationFeed(gps, p.location);
     const spy = vi.spyOn(gps, 'setGpsPos');
     p.clock.advanceMs(3001);
-    p.location.emit({ latitude: 46.5, longitude: 17.25, accuracy: 3, heading: 0, speed: 0, speedAccuracy: 0, headingKnown: false });
+    p.location.emit({
+      latitude: 46.5,
+      longitude: 17.25,
+      accuracy: 3,
+      heading: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      headingKnown: false,
+    });
     expect(spy).toHaveBeenCalledWith('46.5, 17.25, 3.0, 0.0, 0.0, 0.0');
   });
 });

@@ -1,5 +1,14 @@
 import { describe, it, expect } from 'vitest';
-import { fixed, parseDecimal, readCoordinate, readableLat, readableLon, readoutPos, readoutText, telAddress } from './format';
+import {
+  fixed,
+  parseDecimal,
+  readCoordinate,
+  readableLat,
+  readableLon,
+  readoutPos,
+  readoutText,
+  telAddress,
+} from './format';
 
 describe('fixed', () => {
   it.each([
@@ -42,12 +51,27 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', ' ', ' 1.5', '1.5 ', 'NaN', 'Infinity', '-Infinity', '0x1A', '1,5', '.', '-', '1e', '1e+', 'e5', '1.2.3', '--1', '1_000'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseDecimal(text)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    ' 1.5',
+    '1.5 ',
+    'NaN',
+    'Infinity',
+    '-Infinity',
+    '0x1A',
+    '1,5',
+    '.',
+    '-',
+    '1e',
+    '1e+',
+    'e5',
+    '1.2.3',
+    '--1',
+    '1_000',
+  ])('rejects %j', (text) => {
+    expect(() => parseDecimal(text)).toThrow();
+  });
 });
 
 describe('readCoordinate', () => {
@@ -87,7 +111,7 @@ describe('readable latitude and longitude', () => {
 
 describe('readoutPos', () => {
   it.each([
-    [46.9205667, 17.9020500, "É 46° 55,234'  K 17° 54,123'"],
+    [46.9205667, 17.90205, "É 46° 55,234'  K 17° 54,123'"],
     [-12.5, -0.25, "D 12° 30,000'  Ny 0° 15,000'"],
     [0, 0, "É 0° 00,000'  K 0° 00,000'"],
     // 59.9997' rounds up to the next whole degree, never to 60,000'.

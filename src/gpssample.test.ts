@@ -35,7 +35,15 @@ describe('sampleNumber', () => {
 });
 
 describe('gpsSampleText', () => {
-  const fix = { latitude: 46.5, longitude: -17.25, accuracy: 0, heading: 0, speed: 2.5, speedAccuracy: 0.1 + 0.2, headingKnown: true };
+  const fix = {
+    latitude: 46.5,
+    longitude: -17.25,
+    accuracy: 0,
+    heading: 0,
+    speed: 2.5,
+    speedAccuracy: 0.1 + 0.2,
+    headingKnown: true,
+  };
 
   it('joins the six values in order with no trailing separator', () => {
     expect(gpsSampleText(fix)).toBe('46.5, -17.25, 0.0, 0.0, 2.5, 0.30000000000000004');

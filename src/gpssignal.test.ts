@@ -52,7 +52,10 @@ function play(steps: Step[]): void {
 /** Past the first three seconds, in which the feed takes no sample. */
 const started: Step[] = [['wait', 3001]];
 const firstFix: Step[] = [...started, ['fix', at(46.9)]];
-const mooredFor40s: Step[] = Array.from({ length: 10 }, (): Step[] => [['wait', 4000], ['still', at(46.9)]]).flat();
+const mooredFor40s: Step[] = Array.from({ length: 10 }, (): Step[] => [
+  ['wait', 4000],
+  ['still', at(46.9)],
+]).flat();
 
 describe('position signal', () => {
   it.each<[string, Step[], SignalKind, string | null]>([
@@ -61,14 +64,44 @@ describe('position signal', () => {
     ['19.999 s after the last fix', [...firstFix, ['wait', 19_999]], 'live', null],
     ['20 s after the last fix', [...firstFix, ['wait', 20_000]], 'lost', 'GPS jel elveszett – utolsó jel 20 mp-e'],
     ['for a moored boat whose phone keeps reporting the same place', [...firstFix, ...mooredFor40s], 'live', null],
-    ['at once when the device reports it has no position', [...firstFix, ['wait', 2000], ['fault', 'unavailable']], 'lost', 'GPS jel elveszett – utolsó jel 2 mp-e'],
-    ['again with the next device fix after that', [...firstFix, ['fault', 'unavailable'], ['wait', 1000], ['still', at(46.9)]], 'live', null],
-    ['when permission is refused, before any fix', [['fault', 'refused']], 'refused', 'A helymeghatározás nincs engedélyezve'],
-    ['when permission is refused after fixes', [...firstFix, ['fault', 'refused']], 'refused', 'A helymeghatározás nincs engedélyezve'],
+    [
+      'at once when the device reports it has no position',
+      [...firstFix, ['wait', 2000], ['fault', 'unavailable']],
+      'lost',
+      'GPS jel elveszett – utolsó jel 2 mp-e',
+    ],
+    [
+      'again with the next device fix after that',
+      [...firstFix, ['fault', 'unavailable'], ['wait', 1000], ['still', at(46.9)]],
+      'live',
+      null,
+    ],
+    [
+      'when permission is refused, before any fix',
+      [['fault', 'refused']],
+      'refused',
+      'A helymeghatározás nincs engedélyezve',
+    ],
+    [
+      'when permission is refused after fixes',
+      [...firstFix, ['fault', 'refused']],
+      'refused',
+      'A helymeghatározás nincs engedélyezve',
+    ],
     ['in minutes', [...firstFix, ['wait', 3 * 60_000 + 5000]], 'lost', 'GPS jel elveszett – utolsó jel 3 perce'],
     ['in hours', [...firstFix, ['wait', 2 * 3_600_000 + 1]], 'lost', 'GPS jel elveszett – utolsó jel 2 órája'],
-    ['counting the time the phone slept', [...firstFix, ['sleep', 10 * 60_000]], 'lost', 'GPS jel elveszett – utolsó jel 10 perce'],
-    ['not revived by an impossible fix', [...firstFix, ['wait', 25_000], ['fix', at(0, { longitude: 0 })], ['still', at(95)]], 'lost', 'GPS jel elveszett – utolsó jel 25 mp-e'],
+    [
+      'counting the time the phone slept',
+      [...firstFix, ['sleep', 10 * 60_000]],
+      'lost',
+      'GPS jel elveszett – utolsó jel 10 perce',
+    ],
+    [
+      'not revived by an impossible fix',
+      [...firstFix, ['wait', 25_000], ['fix', at(0, { longitude: 0 })], ['still', at(95)]],
+      'lost',
+      'GPS jel elveszett – utolsó jel 25 mp-e',
+    ],
   ])('reads %s', (_case, steps, kind, notice) => {
     play(steps);
     const state = signal.state(gps);
@@ -77,7 +110,11 @@ describe('position signal', () => {
   });
 
   it.each<[string, Partial<Fix>, boolean]>([
-    ['0.2 m/s with a heading: below 1 km/h the course is noise', { speed: 0.2, heading: 80, headingKnown: true }, false],
+    [
+      '0.2 m/s with a heading: below 1 km/h the course is noise',
+      { speed: 0.2, heading: 80, headingKnown: true },
+      false,
+    ],
     ['0.3 m/s with a heading', { speed: 0.3, heading: 80, headingKnown: true }, true],
     ['5 m/s without a heading from the device', { speed: 5, heading: 0, headingKnown: false }, false],
   ])('has a course at %s: %s', (_case, more, course) => {
@@ -86,9 +123,17 @@ describe('position signal', () => {
   });
 
   it('follows the course of the newest sample, not of a fix the feed thinned out', () => {
-    play([...started, ['fix', at(46.9, { speed: 3, heading: 80, headingKnown: true })], ['wait', 1000], ['fix', at(46.91)]]);
+    play([
+      ...started,
+      ['fix', at(46.9, { speed: 3, heading: 80, headingKnown: true })],
+      ['wait', 1000],
+      ['fix', at(46.91)],
+    ]);
     expect(signal.hasCourse()).toBe(true);
-    play([['wait', 3000], ['fix', at(46.92)]]);
+    play([
+      ['wait', 3000],
+      ['fix', at(46.92)],
+    ]);
     expect(signal.hasCourse()).toBe(false);
   });
 });

@@ -22,7 +22,13 @@ export interface SignalState {
 
 /** A position on this planet, and not the 0,0 that broken receivers send. */
 export function plausiblePosition(lat: number, lon: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && !(lat === 0 && lon === 0);
+  return (
+    Number.isFinite(lat) &&
+    Number.isFinite(lon) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lon) <= 180 &&
+    !(lat === 0 && lon === 0)
+  );
 }
 
 /** A fix that can be a position on this planet, and is not the 0,0 that broken receivers send. */

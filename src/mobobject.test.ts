@@ -36,10 +36,14 @@ describe('record names', () => {
     expect(localDateTime(local(2026, 6, 1, 12, 0, 0, 1, 2) + 0.7)).toBe('2026-06-01 12:00:00.001002');
   });
 
-  it.each(['', 'MoB', 'MoB2026-06-01 12:00:00', 'MoB2026-06-01 12:00:00.12', 'x2026-06-01 12:00:00.000', 'MoB2026-06-01T12:00:00.000'])(
-    'reads no time from the foreign name %j',
-    (name) => expect(mobNameMicros(name)).toBeNull(),
-  );
+  it.each([
+    '',
+    'MoB',
+    'MoB2026-06-01 12:00:00',
+    'MoB2026-06-01 12:00:00.12',
+    'x2026-06-01 12:00:00.000',
+    'MoB2026-06-01T12:00:00.000',
+  ])('reads no time from the foreign name %j', (name) => expect(mobNameMicros(name)).toBeNull());
 
   it.each([
     ['MoB2026-06-01 12:00:00.123456', 'MoB2026-06-01 12:00:00'],

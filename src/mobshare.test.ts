@@ -24,7 +24,13 @@ describe('the share text of a record', () => {
       'https://www.openstreetmap.org/?mlat=47.2000000&mlon=18.6000000#map=16/47.2000000/18.6000000',
     ],
   ])('%s: name, both position forms and the map link, one a line', (_where, position, readout, link) => {
-    expect(mobShareText(NAME, position)?.split('\n')).toEqual(['MOB - ember a vízben!', 'MoB2025-06-01 14:03:12', position, readout, link]);
+    expect(mobShareText(NAME, position)?.split('\n')).toEqual([
+      'MOB - ember a vízben!',
+      'MoB2025-06-01 14:03:12',
+      position,
+      readout,
+      link,
+    ]);
   });
 
   it.each([

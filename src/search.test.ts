@@ -32,9 +32,12 @@ describe('name search', () => {
     expect(found(query)).toEqual(names);
   });
 
-  it.each(['', '   ', '\t\n', '-.,;!?*', ' ( ) ', '⚓ 🌊'])('a query of only blanks or symbols (%j) keeps every name in order', (query) => {
-    expect(found(query)).toEqual(NAMES);
-  });
+  it.each(['', '   ', '\t\n', '-.,;!?*', ' ( ) ', '⚓ 🌊'])(
+    'a query of only blanks or symbols (%j) keeps every name in order',
+    (query) => {
+      expect(found(query)).toEqual(NAMES);
+    },
+  );
 
   it('passes names with regex or odd characters without throwing', () => {
     const folded = ['a.*b', '[x]', '', '\u0000'].map(foldForSearch);

@@ -32,6 +32,7 @@ export function matchesWords(foldedName: string, words: readonly string[]): bool
 export function searchIndexes(foldedNames: readonly string[], query: string): number[] {
   const words = queryWords(query);
   const out: number[] = [];
-  for (let i = 0; i < foldedNames.length; i++) if (words.length === 0 || matchesWords(foldedNames[i], words)) out.push(i);
+  for (let i = 0; i < foldedNames.length; i++)
+    if (words.length === 0 || matchesWords(foldedNames[i], words)) out.push(i);
   return out;
 }

@@ -33,7 +33,13 @@ export function benchInstrumentation() {
         continue;
       }
       // XPath runs natively: much cheaper than walking the text nodes from script.
-      const hits = document.evaluate(`.//text()[contains(., ${JSON.stringify(text)})]`, s, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      const hits = document.evaluate(
+        `.//text()[contains(., ${JSON.stringify(text)})]`,
+        s,
+        null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        null,
+      );
       for (let i = 0; i < hits.snapshotLength; i++) {
         const parent = hits.snapshotItem(i).parentElement;
         if (parent && laidOut(parent)) return true;
@@ -73,7 +79,8 @@ export function benchInstrumentation() {
   function watch(key, found, done) {
     // Arming a key again replaces its earlier watch.
     for (const w of watches) if (w.key === key) watches.delete(w);
-    if (watches.size === 0) observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    if (watches.size === 0)
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     watches.add({ key, found, done });
     askFrame();
   }

@@ -70,8 +70,15 @@ export function summarise(profile, top = 12, resolve = () => null) {
     const { callFrame: f } = byId.get(id);
     const orig = f.url ? resolve(f.url, f.lineNumber, f.columnNumber) : null;
     const file = orig ? orig.source : shortUrl(f.url) || f.functionName;
-    const where = orig ? `${orig.source}:${orig.line}` : f.url ? `${file}:${f.lineNumber + 1}:${f.columnNumber + 1}` : '';
-    const fname = (orig?.name && orig.name !== f.functionName ? `${orig.name} (${f.functionName || 'anonymous'})` : f.functionName) || '(anonymous)';
+    const where = orig
+      ? `${orig.source}:${orig.line}`
+      : f.url
+        ? `${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+        : '';
+    const fname =
+      (orig?.name && orig.name !== f.functionName
+        ? `${orig.name} (${f.functionName || 'anonymous'})`
+        : f.functionName) || '(anonymous)';
     const named = { key: `${fname} ${where}`.trim(), file };
     names.set(id, named);
     return named;
@@ -100,9 +107,19 @@ export function summarise(profile, top = 12, resolve = () => null) {
     [...m.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
-      .map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10, share: total ? Math.round((ms / total) * 1000) / 10 : 0 }));
+      .map(([name, ms]) => ({
+        name,
+        ms: Math.round(ms * 10) / 10,
+        share: total ? Math.round((ms / total) * 1000) / 10 : 0,
+      }));
   const seconds = (profile.endTime - profile.startTime) / 1e6;
-  return { busyMs: Math.round(total), seconds: Math.round(seconds * 10) / 10, functions: rank(fns), scripts: rank(files), inclusive: rank(inclusive) };
+  return {
+    busyMs: Math.round(total),
+    seconds: Math.round(seconds * 10) / 10,
+    functions: rank(fns),
+    scripts: rank(files),
+    inclusive: rank(inclusive),
+  };
 }
 
 export function saveProfile(dir, name, profile) {

@@ -59,7 +59,11 @@ function appCssLinks(outDir) {
   return links.map((l) => l.replace(/href="\.?\//, 'href="/')).join('\n    ');
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+};
 
 export const CATALOGUE_COOKIE = 'neka-bench-catalogue';
 

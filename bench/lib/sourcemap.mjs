@@ -25,7 +25,9 @@ function decodeVlq(segment) {
 export function loadMap(file, root) {
   if (!existsSync(file)) return null;
   const map = JSON.parse(readFileSync(file, 'utf8'));
-  const sources = map.sources.map((s) => relative(root, resolve(dirname(file), map.sourceRoot ?? '', s)).replace(/^.*node_modules\//, ''));
+  const sources = map.sources.map((s) =>
+    relative(root, resolve(dirname(file), map.sourceRoot ?? '', s)).replace(/^.*node_modules\//, ''),
+  );
   const lines = [];
   let source = 0;
   let line = 0;

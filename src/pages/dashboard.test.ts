@@ -48,7 +48,15 @@ function open(nav = recordingNav()) {
 function fix(lat: number, lon: number, course: number | null = 0, speed = 2.5, accuracy = 4) {
   p.clock.advanceMs(4000);
   const heading = course ?? 0;
-  p.location.emit({ latitude: lat, longitude: lon, accuracy, heading, speed, speedAccuracy: 0.5, headingKnown: course !== null });
+  p.location.emit({
+    latitude: lat,
+    longitude: lon,
+    accuracy,
+    heading,
+    speed,
+    speedAccuracy: 0.5,
+    headingKnown: course !== null,
+  });
 }
 
 /** Sets the wall clock to a local time of day (so the arrival time reads the same in any time zone). */
@@ -193,7 +201,15 @@ describe('what the dashboard draws', () => {
     fix(46.0, 17.0, course, speed);
     app.setActNavTarget('Keleti bója', '46.0, 17.01');
     const t = open().s.build();
-    expect([t.course, t.distance, t.bearing, t.bow, t.hour, t.closing, t.togo]).toEqual(['-', '    771m', '    90°', '-', '-', '-', '-']);
+    expect([t.course, t.distance, t.bearing, t.bow, t.hour, t.closing, t.togo]).toEqual([
+      '-',
+      '    771m',
+      '    90°',
+      '-',
+      '-',
+      '-',
+      '-',
+    ]);
     expect(t.steer).toEqual({ r: null, hour: null, bearing: 90 });
   });
 
@@ -213,7 +229,15 @@ describe('what the dashboard draws', () => {
     const { s } = open();
     p.clock.advanceMs(10_000);
     // A fix within 2 m still tells the signal is alive.
-    p.location.emitFiltered({ latitude: 46.0, longitude: 17.0, accuracy: 4, heading: 90, speed: 2.5, speedAccuracy: 0.5, headingKnown: true });
+    p.location.emitFiltered({
+      latitude: 46.0,
+      longitude: 17.0,
+      accuracy: 4,
+      heading: 90,
+      speed: 2.5,
+      speedAccuracy: 0.5,
+      headingKnown: true,
+    });
     p.clock.advanceMs(19_999);
     expect(s.build().notice).toBeNull();
     p.clock.advanceMs(1);
@@ -283,7 +307,12 @@ describe('refresh, flag and keeping the display on', () => {
     gps.setIsDashListen();
     fix(46.0, 17.0);
     const { s, redraws } = open();
-    expect([s.refreshTimer, redraws(), s.ownPosText, p.keepAwake.isOn]).toEqual([null, 1, '46.0000000, 17.0000000', true]);
+    expect([s.refreshTimer, redraws(), s.ownPosText, p.keepAwake.isOn]).toEqual([
+      null,
+      1,
+      '46.0000000, 17.0000000',
+      true,
+    ]);
     fix(46.01, 17.0);
     vi.advanceTimersByTime(10_000);
     expect([redraws(), s.ownPosText]).toEqual([1, '46.0000000, 17.0000000']);
@@ -305,7 +334,12 @@ describe('refresh, flag and keeping the display on', () => {
     const { s, redraws } = open();
     s.dispose();
     vi.advanceTimersByTime(5000);
-    expect([redraws(), s.refreshTimer, gps.getIsDashListen(), p.keepAwake.calls]).toEqual([1, null, 1, ['keepOn', 'release']]);
+    expect([redraws(), s.refreshTimer, gps.getIsDashListen(), p.keepAwake.calls]).toEqual([
+      1,
+      null,
+      1,
+      ['keepOn', 'release'],
+    ]);
   });
 
   it('resumes when uncovered: reads the position at once, refreshes again and keeps the display on', () => {
@@ -316,7 +350,12 @@ describe('refresh, flag and keeping the display on', () => {
     vi.advanceTimersByTime(5000);
     expect(redraws()).toBe(1);
     s.uncovered();
-    expect([s.ownPosText, redraws(), gps.getIsDashListen(), p.keepAwake.isOn]).toEqual([gps.getMA5GpsPos(), 2, 1, true]);
+    expect([s.ownPosText, redraws(), gps.getIsDashListen(), p.keepAwake.isOn]).toEqual([
+      gps.getMA5GpsPos(),
+      2,
+      1,
+      true,
+    ]);
     vi.advanceTimersByTime(3000);
     expect(redraws()).toBe(5);
     // A second notice must not start a second timer.

@@ -220,7 +220,8 @@ export class _DashBoardState extends ScreenState {
     texts.bow = figure(r, '°');
     texts.hour = figure(hour, ' óránál');
     texts.steer = { r, hour, bearing };
-    const way = speedKmh === null || distance === null ? null : approach(speedKmh, r, distance, ports().clock.nowMicros());
+    const way =
+      speedKmh === null || distance === null ? null : approach(speedKmh, r, distance, ports().clock.nowMicros());
     if (way) ({ closing: texts.closing, togo: texts.togo, arrival: texts.arrival } = way);
     return texts;
   }
@@ -241,7 +242,17 @@ export class _DashBoardState extends ScreenState {
 }
 
 /** A card; `stale` greys its figures while the position is not live. */
-function Card({ title, icon, stale = false, children }: { title: string; icon: string; stale?: boolean; children: ComponentChildren }) {
+function Card({
+  title,
+  icon,
+  stale = false,
+  children,
+}: {
+  title: string;
+  icon: string;
+  stale?: boolean;
+  children: ComponentChildren;
+}) {
   return (
     <section class="card" aria-label={title}>
       <h3 class="card-head">
@@ -258,7 +269,19 @@ function Card({ title, icon, stale = false, children }: { title: string; icon: s
  * "largest" for distance and bearing, "big" for the other main figures.
  */
 const Row = pure(
-  ({ label, left, right, third, size }: { label: string; left: string; right?: string; third?: string; size?: 'big' | 'largest' }) => (
+  ({
+    label,
+    left,
+    right,
+    third,
+    size,
+  }: {
+    label: string;
+    left: string;
+    right?: string;
+    third?: string;
+    size?: 'big' | 'largest';
+  }) => (
     <div class="dash-row">
       <div class="label">{label}</div>
       <div class={size ? 'dash-values ' + size : 'dash-values'}>

@@ -32,7 +32,15 @@ function show() {
 /** The device reports a fix that passes the thinning; course null: the device gave none. */
 function fix(lat: number, lon: number, course: number | null = 90, speed = 2.5) {
   p.clock.advanceMs(4000);
-  p.location.emit({ latitude: lat, longitude: lon, accuracy: 4, heading: course ?? 0, speed, speedAccuracy: 0.5, headingKnown: course !== null });
+  p.location.emit({
+    latitude: lat,
+    longitude: lon,
+    accuracy: 4,
+    heading: course ?? 0,
+    speed,
+    speedAccuracy: 0.5,
+    headingKnown: course !== null,
+  });
 }
 
 /** Lets `ms` pass on the phone's clocks and the screen's timer, a second at a time. */
@@ -69,9 +77,9 @@ describe('DashBoard', () => {
     expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
     expect(valuesOf('Orrszög / megadás órákkal', 'Cél adatai')).toEqual(['    100°', '    3 óránál']);
     expect(valuesOf('Közeledés, hátralévő idő', 'Cél adatai')).toEqual(['-', '-']);
-    expect(screen.getByRole('img', { name: 'Cél iránya: 3 óránál' }).querySelector('g')?.getAttribute('transform')).toBe(
-      'rotate(100 100 100)',
-    );
+    expect(
+      screen.getByRole('img', { name: 'Cél iránya: 3 óránál' }).querySelector('g')?.getAttribute('transform'),
+    ).toBe('rotate(100 100 100)');
     expect(screen.queryByText('Nincs GPS jel')).toBeNull();
     expect(p.keepAwake.isOn).toBe(true);
   });
@@ -111,7 +119,11 @@ describe('DashBoard', () => {
   it('stops its refresh before the logo and MOB take the sailor away', () => {
     const nav = show();
     fireEvent.click(screen.getByRole('button', { name: 'MOB' }));
-    expect([nav.pushed.map((x) => x.route), new AdvGps().getIsDashListen(), p.keepAwake.isOn]).toEqual([['/mob'], 0, false]);
+    expect([nav.pushed.map((x) => x.route), new AdvGps().getIsDashListen(), p.keepAwake.isOn]).toEqual([
+      ['/mob'],
+      0,
+      false,
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Főmenü' }));
     expect(nav.pushed.map((x) => x.route)).toEqual(['/mob', '/home']);
   });
@@ -190,7 +202,15 @@ describe('DashBoard', () => {
 
   it('marks an imprecise fix beside the accuracy', () => {
     p.clock.advanceMs(4000);
-    p.location.emit({ latitude: 46.0, longitude: 17.0, accuracy: 250, heading: 90, speed: 2.5, speedAccuracy: 0.5, headingKnown: true });
+    p.location.emit({
+      latitude: 46.0,
+      longitude: 17.0,
+      accuracy: 250,
+      heading: 90,
+      speed: 2.5,
+      speedAccuracy: 0.5,
+      headingKnown: true,
+    });
     show();
     const small = screen.getByRole('region', { name: 'Hajó adatok' }).querySelector('.dash-small');
     expect(small?.textContent).toBe('Pontosság koord.: 250.0, Seb: 0.5 pontatlan');

@@ -118,7 +118,10 @@ describe('_DetailsState target', () => {
     const { s, redraws } = open();
     expect(s.isTarget()).toBe(false);
     s.pressTarget();
-    expect([app.getActNavTargetName(), app.getTextNavTargetPos()]).toEqual(['Tihany hajóállomás', '46.9111840, 17.8987301']);
+    expect([app.getActNavTargetName(), app.getTextNavTargetPos()]).toEqual([
+      'Tihany hajóállomás',
+      '46.9111840, 17.8987301',
+    ]);
     expect([s.isTarget(), redraws()]).toEqual([true, 2]);
     await flush();
     expect(p.documents.files.get(FILE)).toBe(line('Tihany hajóállomás', '46.9111840, 17.8987301'));
@@ -150,7 +153,13 @@ describe('_DetailsState target', () => {
     s.pressTarget();
     await flush();
     expect(p.documents.files.get(FILE)).toBe(line('Tihany hajóállomás', '46.9111840, 17.8987301'));
-    expect(p.documents.writes.map((w) => w.text.split(';')[4])).toEqual(['Tihany hajóállomás', '-', 'Tihany hajóállomás', '-', 'Tihany hajóállomás']);
+    expect(p.documents.writes.map((w) => w.text.split(';')[4])).toEqual([
+      'Tihany hajóállomás',
+      '-',
+      'Tihany hajóállomás',
+      '-',
+      'Tihany hajóállomás',
+    ]);
   });
 
   it('counts any object of the target name as targeted, and either one releases it', () => {
@@ -187,7 +196,9 @@ describe('_DetailsState target', () => {
 });
 
 /** The catalogue's own objects that give a phone number. */
-const CATALOGUE_PHONES = (JSON.parse(readFileSync('public/data/objects.json', 'utf8')) as { navObjects: { nam: string; tel: string }[] }).navObjects
+const CATALOGUE_PHONES = (
+  JSON.parse(readFileSync('public/data/objects.json', 'utf8')) as { navObjects: { nam: string; tel: string }[] }
+).navObjects
   .filter((o) => o.tel !== '')
   .map((o) => [o.nam, o.tel] as const);
 
@@ -215,7 +226,12 @@ describe('_DetailsState phone', () => {
     expect(p.launcher.opened).toEqual([address]);
   });
 
-  it.each([['an empty number', ''], ['blanks only', '   '], ['no digit', 'nincs'], ['no number', undefined]])('offers no call for %s', (_name, tel) => {
+  it.each([
+    ['an empty number', ''],
+    ['blanks only', '   '],
+    ['no digit', 'nincs'],
+    ['no number', undefined],
+  ])('offers no call for %s', (_name, tel) => {
     const { s } = open(NavObject.fromJson({ nam: 'A', tel }));
     expect(s.phoneAddress()).toBeNull();
     s.call();

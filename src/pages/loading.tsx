@@ -34,8 +34,8 @@ export function Loading() {
           </button>
           <Divider />
           <p>
-            A program kizárólag segédeszköz, nem a navigáció elsődleges eszköze. Használatáért felelősséget a készítő nem
-            vállal. A kapitány felelősségének egyetemlegessége nem változik.
+            A program kizárólag segédeszköz, nem a navigáció elsődleges eszköze. Használatáért felelősséget a készítő
+            nem vállal. A kapitány felelősségének egyetemlegessége nem változik.
           </p>
           <Divider />
           <button type="button" class="btn green" onClick={() => nav.push('/home')}>

@@ -112,7 +112,12 @@ describe('position feed through the plugin', () => {
     ['the browser', false, 30_000],
   ])('asks %s for every fix at the highest accuracy, time-out %d ms', (_where, isNative, timeout) => {
     const { location } = watching(isNative);
-    expect(geo.watches[0].options).toEqual({ enableHighAccuracy: true, timeout, maximumAge: 0, minimumUpdateInterval: 0 });
+    expect(geo.watches[0].options).toEqual({
+      enableHighAccuracy: true,
+      timeout,
+      maximumAge: 0,
+      minimumUpdateInterval: 0,
+    });
     void location.current();
     expect(geo.currentOptions).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
   });

@@ -4,7 +4,13 @@ import { systemClock } from './clock';
 /** A system clock over a wall clock and a monotonic clock that the test moves apart. */
 function clockOver(wallMs: number, monoMs: number) {
   const t = { wallMs, monoMs };
-  return { t, clock: systemClock(() => t.wallMs, () => t.monoMs) };
+  return {
+    t,
+    clock: systemClock(
+      () => t.wallMs,
+      () => t.monoMs,
+    ),
+  };
 }
 
 const WALL = Date.UTC(2026, 5, 1, 10, 0, 0);

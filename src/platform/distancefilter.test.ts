@@ -5,10 +5,39 @@ import { DistanceFilter } from './distancefilter';
 describe('DistanceFilter', () => {
   it.each([
     ['first fix', [[46.9, 17.9]], [true]],
-    ['under 2 m is held back', [[46.9, 17.9], [46.90001, 17.9]], [true, false]],
-    ['small steps add up from the last fix passed', [[46.9, 17.9], [46.90001, 17.9], [46.90002, 17.9]], [true, false, true]],
-    ['over 2 m east at this latitude', [[46.9, 17.9], [46.9, 17.90003]], [true, true]],
-    ['a fix that is not a number is never passed', [[NaN, 17.9], [46.9, 17.9]], [false, true]],
+    [
+      'under 2 m is held back',
+      [
+        [46.9, 17.9],
+        [46.90001, 17.9],
+      ],
+      [true, false],
+    ],
+    [
+      'small steps add up from the last fix passed',
+      [
+        [46.9, 17.9],
+        [46.90001, 17.9],
+        [46.90002, 17.9],
+      ],
+      [true, false, true],
+    ],
+    [
+      'over 2 m east at this latitude',
+      [
+        [46.9, 17.9],
+        [46.9, 17.90003],
+      ],
+      [true, true],
+    ],
+    [
+      'a fix that is not a number is never passed',
+      [
+        [NaN, 17.9],
+        [46.9, 17.9],
+      ],
+      [false, true],
+    ],
   ])('%s', (_name, fixes, expected) => {
     const f = new DistanceFilter(2);
     expect(fixes.map(([lat, lon]) => f.accept(lat, lon))).toEqual(expected);

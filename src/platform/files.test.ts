@@ -111,7 +111,10 @@ describe('a job alone for one file', () => {
   }
 
   it('runs overlapping jobs one after another in the order asked, reading and writing as usual', async () => {
-    const results = await Promise.all([exclusive('log.csv', appendJob('a', 20)), exclusive('log.csv', appendJob('b', 0))]);
+    const results = await Promise.all([
+      exclusive('log.csv', appendJob('a', 20)),
+      exclusive('log.csv', appendJob('b', 0)),
+    ]);
     expect(results).toEqual(['a', 'b']);
     expect(docs.files.get('log.csv')).toBe('ab');
   });

@@ -11,7 +11,13 @@ beforeEach(() => {
 describe('the confirmation vibration', () => {
   it.each([
     ['vibrates once, briefly, where the browser can', () => true, 1],
-    ['stays silent where vibrating throws', () => { throw new Error('blocked'); }, 1],
+    [
+      'stays silent where vibrating throws',
+      () => {
+        throw new Error('blocked');
+      },
+      1,
+    ],
   ])('%s', (_what, answer, calls) => {
     const vibrate = vi.fn<(ms: number) => boolean>(answer);
     expect(() => webHaptics(() => vibrate).confirm()).not.toThrow();

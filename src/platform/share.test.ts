@@ -44,11 +44,23 @@ describe('sharing in the browser', () => {
   it.each([
     ['the share sheet', { share: 'ok', clipboard: 'ok' }, 'shared', 1, 0],
     ['the clipboard when there is no share sheet', { clipboard: 'ok' }, 'copied', 0, 1],
-    ['the clipboard when the sheet cannot take a text', { share: 'ok', canShare: false, clipboard: 'ok' }, 'copied', 0, 1],
+    [
+      'the clipboard when the sheet cannot take a text',
+      { share: 'ok', canShare: false, clipboard: 'ok' },
+      'copied',
+      0,
+      1,
+    ],
     ['the clipboard when the sheet is refused', { share: 'refuse', clipboard: 'ok' }, 'copied', 1, 1],
     ['nothing, without a word, when the user closes the sheet', { share: 'abort', clipboard: 'ok' }, 'cancelled', 1, 0],
     ['a rejection when neither exists', {}, 'rejected', 0, 0],
-    ['a rejection when the sheet is refused and the clipboard fails', { share: 'refuse', clipboard: 'fail' }, 'rejected', 1, 0],
+    [
+      'a rejection when the sheet is refused and the clipboard fails',
+      { share: 'refuse', clipboard: 'fail' },
+      'rejected',
+      1,
+      0,
+    ],
   ] as const)('uses %s', async (_what, parts, expected, sheets, copies) => {
     const { api, seen } = browser(parts);
     expect(await outcome(webShare(() => api).share(TEXT))).toBe(expected);
@@ -73,14 +85,26 @@ describe('sharing on the phone', () => {
   ] as const)('when %s the outcome is %s', async (_what, answer, expected, copies) => {
     plugin.share.mockImplementation(answer);
     const { api, seen } = browser({ clipboard: 'ok' });
-    expect(await outcome(deviceShare(() => true, webShare(() => api)).share(TEXT))).toBe(expected);
+    expect(
+      await outcome(
+        deviceShare(
+          () => true,
+          webShare(() => api),
+        ).share(TEXT),
+      ),
+    ).toBe(expected);
     expect(plugin.share.mock.calls[0][0].text).toBe(TEXT);
     expect(seen.copied.length).toBe(copies);
   });
 
   it('leaves the plugin alone in the browser', async () => {
     const { api } = browser({ share: 'ok' });
-    expect(await deviceShare(() => false, webShare(() => api)).share(TEXT)).toBe('shared');
+    expect(
+      await deviceShare(
+        () => false,
+        webShare(() => api),
+      ).share(TEXT),
+    ).toBe('shared');
     expect(plugin.share).not.toHaveBeenCalled();
   });
 });

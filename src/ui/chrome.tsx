@@ -49,7 +49,15 @@ export function TitleBar({ onMob, mob = true, red = false }: { onMob?: () => voi
 }
 
 /** The logo (to the home menu unless `onLogo` is null) beside the screen's heading. */
-export function HeaderRow({ title, onLogo, headingClass }: { title: ComponentChildren; onLogo?: (() => void) | null; headingClass?: string }) {
+export function HeaderRow({
+  title,
+  onLogo,
+  headingClass,
+}: {
+  title: ComponentChildren;
+  onLogo?: (() => void) | null;
+  headingClass?: string;
+}) {
   const nav = useNav();
   const img = <img src={LOGO} alt="" width={64} height={64} />;
   return (

@@ -33,16 +33,56 @@ describe('the life of a live screen', () => {
   it.each<[string, Step[], { timer: boolean; flag: number; awake: boolean; ticks: number }]>([
     ['made: display on, no refresh until filled', [], { timer: false, flag: 0, awake: true, ticks: 0 }],
     ['filled: refreshes every second, flag set', ['filled'], { timer: true, flag: 1, awake: true, ticks: 3 }],
-    ['filled while the flag is taken: shown once, no refresh', ['flagTaken', 'filled'], { timer: false, flag: 1, awake: true, ticks: 0 }],
-    ['left: stopped, flag cleared, display may sleep', ['filled', 'left'], { timer: false, flag: 0, awake: false, ticks: 0 }],
-    ['left while the fill waited: the fill starts nothing', ['left', 'filled'], { timer: false, flag: 0, awake: false, ticks: 0 }],
-    ['left and uncovered: resumes, display on again', ['filled', 'left', 'uncovered'], { timer: true, flag: 1, awake: true, ticks: 3 }],
-    ['uncovered twice: still one timer', ['filled', 'left', 'uncovered', 'uncovered'], { timer: true, flag: 1, awake: true, ticks: 3 }],
-    ['uncovered before the fill: the fill starts it', ['left', 'uncovered', 'filled'], { timer: true, flag: 1, awake: true, ticks: 3 }],
-    ['covered by its like: stopped, the display stays on', ['filled', 'covered'], { timer: false, flag: 0, awake: true, ticks: 0 }],
-    ['disposed: timer gone, the flag left to the ways out', ['filled', 'disposed'], { timer: false, flag: 1, awake: false, ticks: 0 }],
-    ['disposed, then a late fill: nothing starts', ['disposed', 'filled'], { timer: false, flag: 0, awake: false, ticks: 0 }],
-    ['disposed, then uncovered: nothing starts', ['filled', 'left', 'disposed', 'uncovered'], { timer: false, flag: 0, awake: false, ticks: 0 }],
+    [
+      'filled while the flag is taken: shown once, no refresh',
+      ['flagTaken', 'filled'],
+      { timer: false, flag: 1, awake: true, ticks: 0 },
+    ],
+    [
+      'left: stopped, flag cleared, display may sleep',
+      ['filled', 'left'],
+      { timer: false, flag: 0, awake: false, ticks: 0 },
+    ],
+    [
+      'left while the fill waited: the fill starts nothing',
+      ['left', 'filled'],
+      { timer: false, flag: 0, awake: false, ticks: 0 },
+    ],
+    [
+      'left and uncovered: resumes, display on again',
+      ['filled', 'left', 'uncovered'],
+      { timer: true, flag: 1, awake: true, ticks: 3 },
+    ],
+    [
+      'uncovered twice: still one timer',
+      ['filled', 'left', 'uncovered', 'uncovered'],
+      { timer: true, flag: 1, awake: true, ticks: 3 },
+    ],
+    [
+      'uncovered before the fill: the fill starts it',
+      ['left', 'uncovered', 'filled'],
+      { timer: true, flag: 1, awake: true, ticks: 3 },
+    ],
+    [
+      'covered by its like: stopped, the display stays on',
+      ['filled', 'covered'],
+      { timer: false, flag: 0, awake: true, ticks: 0 },
+    ],
+    [
+      'disposed: timer gone, the flag left to the ways out',
+      ['filled', 'disposed'],
+      { timer: false, flag: 1, awake: false, ticks: 0 },
+    ],
+    [
+      'disposed, then a late fill: nothing starts',
+      ['disposed', 'filled'],
+      { timer: false, flag: 0, awake: false, ticks: 0 },
+    ],
+    [
+      'disposed, then uncovered: nothing starts',
+      ['filled', 'left', 'disposed', 'uncovered'],
+      { timer: false, flag: 0, awake: false, ticks: 0 },
+    ],
   ])('%s', (_, steps, expected) => {
     expect(run(steps)).toEqual(expected);
   });

@@ -5,10 +5,26 @@ export const REFRESH_MS = 1000;
 
 /** The listening flags the live screens keep in the position store. */
 const FLAGS = {
-  OL: { get: (g: AdvGps) => g.getIsOLListen(), set: (g: AdvGps) => g.setIsOLListen(), reset: (g: AdvGps) => g.resetIsOLListen() },
-  Det: { get: (g: AdvGps) => g.getIsDetListen(), set: (g: AdvGps) => g.setIsDetListen(), reset: (g: AdvGps) => g.resetIsDetListen() },
-  Dash: { get: (g: AdvGps) => g.getIsDashListen(), set: (g: AdvGps) => g.setIsDashListen(), reset: (g: AdvGps) => g.resetIsDashListen() },
-  MOB: { get: (g: AdvGps) => g.getIsMOBListen(), set: (g: AdvGps) => g.setIsMOBListen(), reset: (g: AdvGps) => g.resetIsMOBListen() },
+  OL: {
+    get: (g: AdvGps) => g.getIsOLListen(),
+    set: (g: AdvGps) => g.setIsOLListen(),
+    reset: (g: AdvGps) => g.resetIsOLListen(),
+  },
+  Det: {
+    get: (g: AdvGps) => g.getIsDetListen(),
+    set: (g: AdvGps) => g.setIsDetListen(),
+    reset: (g: AdvGps) => g.resetIsDetListen(),
+  },
+  Dash: {
+    get: (g: AdvGps) => g.getIsDashListen(),
+    set: (g: AdvGps) => g.setIsDashListen(),
+    reset: (g: AdvGps) => g.resetIsDashListen(),
+  },
+  MOB: {
+    get: (g: AdvGps) => g.getIsMOBListen(),
+    set: (g: AdvGps) => g.setIsMOBListen(),
+    reset: (g: AdvGps) => g.resetIsMOBListen(),
+  },
 } as const;
 
 export type ListenFlag = keyof typeof FLAGS;

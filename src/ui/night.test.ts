@@ -2,7 +2,16 @@
 import { getTimes } from 'suncalc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvGps } from '../advgps';
-import { _resetNightForTests, checkNight, isNight, LAKE_CENTRE, NIGHT_CHECK_MS, nightOn, onNightChange, startNightWatch } from './night';
+import {
+  _resetNightForTests,
+  checkNight,
+  isNight,
+  LAKE_CENTRE,
+  NIGHT_CHECK_MS,
+  nightOn,
+  onNightChange,
+  startNightWatch,
+} from './night';
 import type { FakePorts } from '../platform/fakes';
 import { freshApp } from '../testing/world';
 

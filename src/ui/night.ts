@@ -25,7 +25,8 @@ export function isNight(atMs: number, lat: number, lon: number): boolean {
 /** The boat's last position, or the lake's centre before the first fix or for a position that is no place. */
 export function sunPlace(gps: AdvGps = new AdvGps()): { lat: number; lon: number } {
   const { gpsLat: lat, gpsLon: lon } = gps;
-  const usable = gps.sampleCount > 0 && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+  const usable =
+    gps.sampleCount > 0 && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
   return usable ? { lat, lon } : LAKE_CENTRE;
 }
 

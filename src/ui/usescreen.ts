@@ -17,7 +17,10 @@ function hasBackHandler(s: object): s is WithBack {
  * `drawKey` names everything the screen draws from: a redraw asked for while it is unchanged
  * (a tick with no new fix) would draw the same screen again, and is skipped.
  */
-export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S, drawKey?: (state: S) => string): S {
+export function useScreenState<S extends ScreenState>(
+  create: (nav: ScreenNav) => S,
+  drawKey?: (state: S) => string,
+): S {
   const nav = useNav();
   const ref = useRef<{ state: S; drawnKey: string | null } | null>(null);
   if (!ref.current) ref.current = { state: create(nav), drawnKey: null };

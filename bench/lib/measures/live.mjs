@@ -1,4 +1,14 @@
-import { isPlaceholder, metrics, newPhone, openWithDocs, startVoyage, throttledPage, toHome, top, waitRendben } from '../phone.mjs';
+import {
+  isPlaceholder,
+  metrics,
+  newPhone,
+  openWithDocs,
+  startVoyage,
+  throttledPage,
+  toHome,
+  top,
+  waitRendben,
+} from '../phone.mjs';
 import { sleep } from '../stats.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
 
@@ -28,10 +38,15 @@ export const SCREENS = {
 /** The later screens' code is fetched while the first screen shows; a sailor's tap comes after that. */
 export async function screenCodeLoaded(page, screen) {
   await page
-    .waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${name}-`) && e.responseEnd > 0), screen, {
-      timeout: 10_000,
-      polling: 100,
-    })
+    .waitForFunction(
+      (name) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${name}-`) && e.responseEnd > 0),
+      screen,
+      {
+        timeout: 10_000,
+        polling: 100,
+      },
+    )
     .catch(() => {});
   await sleep(300);
 }
@@ -64,12 +79,18 @@ async function openScreen(page, screen, { docs, firstText }) {
  * rewrites every text) is shown and positions arrive: the renderer's TaskDuration over
  * `seconds`, after `settle` seconds.
  */
-export async function liveRun(browser, baseURL, { screen, floor, naive = false, catalogue, seconds, settle = 2, profile = false }) {
+export async function liveRun(
+  browser,
+  baseURL,
+  { screen, floor, naive = false, catalogue, seconds, settle = 2, profile = false },
+) {
   // No offline worker: the catalogue below must come through the route, not the worker's cache.
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
   try {
     if (catalogue?.body) {
-      await context.route('**/data/objects.json', (route) => route.fulfill({ body: catalogue.body, contentType: 'application/json' }));
+      await context.route('**/data/objects.json', (route) =>
+        route.fulfill({ body: catalogue.body, contentType: 'application/json' }),
+      );
     }
     const { page, cdp } = await throttledPage(context);
     let state = { built: true, content: true };
@@ -78,7 +99,10 @@ export async function liveRun(browser, baseURL, { screen, floor, naive = false, 
       await page.waitForFunction(() => window.__floorReady === true, null, { timeout: 20_000 });
     } else if (screen === 'mob') {
       const docs = mobDocs();
-      state = await openScreen(page, screen, { docs: { 'mob.csv': docs['mob.csv'], 'appstate.csv': docs['appstate.csv'] }, firstText: docs.firstName });
+      state = await openScreen(page, screen, {
+        docs: { 'mob.csv': docs['mob.csv'], 'appstate.csv': docs['appstate.csv'] },
+        firstText: docs.firstName,
+      });
     } else if (screen === 'dashboard') {
       state = await openScreen(page, screen, { docs: DASH_DOCS, firstText: 'Hajó adatok' });
     } else {

@@ -40,7 +40,10 @@ export async function memoryRun(browser, baseURL, { earlyS, lateS }) {
     const late = await heap(cdp);
     samples.push({ s: lateS, ...late });
     // The demo voyage feeds no fixes until its track is packaged; the screen then says so.
-    const noFix = await top(page).getByText('Nincs GPS jel').count().then((c) => c > 0);
+    const noFix = await top(page)
+      .getByText('Nincs GPS jel')
+      .count()
+      .then((c) => c > 0);
     return { growth: late.used - early.used, early: early.used, late: late.used, built, noFix, samples };
   } finally {
     await context.close();

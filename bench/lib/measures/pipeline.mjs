@@ -14,7 +14,8 @@ export function makeSamples(n) {
   for (let i = 0; i < n; i++) {
     const lat = 46.9 + i * 0.0000271 + Math.sin(i / 17) * 0.00001;
     const lon = 17.9 + i * 0.0000313 + Math.cos(i / 23) * 0.00001;
-    out[i] = `${num(lat)}, ${num(lon)}, ${num(3 + (i % 7) * 0.5)}, ${num((i * 7) % 360)}, ${num(2.5 + (i % 5) * 0.1)}, ${num(0.4)}`;
+    out[i] =
+      `${num(lat)}, ${num(lon)}, ${num(3 + (i % 7) * 0.5)}, ${num((i * 7) % 360)}, ${num(2.5 + (i % 5) * 0.1)}, ${num(0.4)}`;
   }
   return out;
 }

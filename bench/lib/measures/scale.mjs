@@ -1,4 +1,14 @@
-import { metrics, newPhone, PLACEHOLDER, throttledPage, toHome, top, waitRendben, waitSeen, withTimeout } from '../phone.mjs';
+import {
+  metrics,
+  newPhone,
+  PLACEHOLDER,
+  throttledPage,
+  toHome,
+  top,
+  waitRendben,
+  waitSeen,
+  withTimeout,
+} from '../phone.mjs';
 import { screenCodeLoaded } from './live.mjs';
 import { CATALOGUE_COOKIE } from '../serve.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
@@ -19,7 +29,11 @@ async function openList(page, cdp, firstName, profile) {
   const m0 = await metrics(cdp);
   await top(page).getByRole('button', { name: 'Objektumok listája', exact: true }).tap();
   // Nothing else runs in the page until the row (or the stand-in of an unbuilt screen) is drawn.
-  const first = await withTimeout(page.evaluate(() => window.__bench.whenFirst(['row', 'placeholder'])), 20_000, 'no row drawn').catch(() => null);
+  const first = await withTimeout(
+    page.evaluate(() => window.__bench.whenFirst(['row', 'placeholder'])),
+    20_000,
+    'no row drawn',
+  ).catch(() => null);
   const built = first !== 'placeholder';
   const row = first === 'row' ? await waitSeen(page, 'row') : null;
   const heading = await waitSeen(page, 'heading', 1000);

@@ -33,7 +33,10 @@ async function workerReady(page, timeoutMs) {
   return page.evaluate(
     (ms) =>
       'serviceWorker' in navigator
-        ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))])
+        ? Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise((r) => setTimeout(() => r(false), ms)),
+          ])
         : false,
     timeoutMs,
   );

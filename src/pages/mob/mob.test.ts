@@ -77,8 +77,20 @@ const THREE = [row('MoBc'), row('MoBb'), row('MoBa')].join('\r\n');
 
 describe('loadMOB on entering the screen', () => {
   it.each([
-    { what: 'no file: one new record, file created', content: undefined, act: 'NULL', list: ['NEW INA'], file: ['NEW'] },
-    { what: 'an empty file: the new record is the only row', content: '', act: 'NULL', list: ['NEW INA'], file: ['NEW'] },
+    {
+      what: 'no file: one new record, file created',
+      content: undefined,
+      act: 'NULL',
+      list: ['NEW INA'],
+      file: ['NEW'],
+    },
+    {
+      what: 'an empty file: the new record is the only row',
+      content: '',
+      act: 'NULL',
+      list: ['NEW INA'],
+      file: ['NEW'],
+    },
     { what: 'the content "Error": taken as no file', content: 'Error', act: 'NULL', list: ['NEW INA'], file: ['NEW'] },
     {
       what: 'three records, none active: the new one in front',
@@ -87,7 +99,13 @@ describe('loadMOB on entering the screen', () => {
       list: ['NEW INA', 'MoBc INA', 'MoBb INA', 'MoBa INA'],
       file: ['NEW', 'MoBc', 'MoBb', 'MoBa'],
     },
-    { what: 'one active: none added, file untouched', content: THREE, act: 'MoBb', list: ['MoBc INA', 'MoBb ACT', 'MoBa INA'], file: null },
+    {
+      what: 'one active: none added, file untouched',
+      content: THREE,
+      act: 'MoBb',
+      list: ['MoBc INA', 'MoBb ACT', 'MoBa INA'],
+      file: null,
+    },
     {
       what: 'stored statuses are not trusted',
       content: [row('MoBc', undefined, 'ACT'), row('MoBb', undefined, 'XYZ')].join('\r\n'),
@@ -315,7 +333,9 @@ describe('toggling a record', () => {
     expect(app.getActMobObjName()).toBe('MoBa');
     await settle();
     expect(shown(state)).toEqual(['MoBc INA', 'MoBb INA', 'MoBa ACT']);
-    expect(p.documents.files.get('appstate.csv')).toBe('MoBa;46.5000000, 17.5000000;actNavRegion:1;actNavObjType:1;-;-');
+    expect(p.documents.files.get('appstate.csv')).toBe(
+      'MoBa;46.5000000, 17.5000000;actNavRegion:1;actNavObjType:1;-;-',
+    );
     expect(file()).toBe(THREE);
     expect(redraws()).toBeGreaterThan(before);
   });
@@ -424,26 +444,29 @@ describe('refresh and the ways out', () => {
   it.each([
     ['back', (s: _MobState) => s._onBackPressed()],
     ['logo', (s: _MobState) => s.onLogo()],
-  ])('left by %s while the first load waits: no timer, no flag, and the next screen still records', async (_, leave) => {
-    const open = holdReads();
-    const { state } = screen();
-    state.initState();
-    await settle();
-    leave(state);
-    open();
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(gps.getIsMOBListen()).toBe(0);
-    expect(state.mobObjList).toHaveLength(1); // the entry was recorded all the same
+  ])(
+    'left by %s while the first load waits: no timer, no flag, and the next screen still records',
+    async (_, leave) => {
+      const open = holdReads();
+      const { state } = screen();
+      state.initState();
+      await settle();
+      leave(state);
+      open();
+      await settle();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(gps.getIsMOBListen()).toBe(0);
+      expect(state.mobObjList).toHaveLength(1); // the entry was recorded all the same
 
-    p.clock.advanceMs(1500);
-    const next = screen().state;
-    next.initState();
-    await settle();
-    expect(next.mobObjList).toHaveLength(2);
-    expect(next.mobObjList[0].mobObjName).toBe(now());
-    expect(vi.getTimerCount()).toBe(1);
-  });
+      p.clock.advanceMs(1500);
+      const next = screen().state;
+      next.initState();
+      await settle();
+      expect(next.mobObjList).toHaveLength(2);
+      expect(next.mobObjList[0].mobObjName).toBe(now());
+      expect(vi.getTimerCount()).toBe(1);
+    },
+  );
 
   it('resumes when uncovered: position read again, one timer, flag set', async () => {
     const { state, redraws } = screen();

@@ -104,7 +104,9 @@ export class _MobState extends ScreenState {
     const act = new AppState().getActMobObjName();
     const status = (r: MobObject) => (act !== NO_MOB && r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE);
     this.listVersion++;
-    const next = list.map((r) => (r.mobObjStatus === status(r) ? r : new MobObject(r.mobObjName, r.mobObjPosition, status(r), r.mobObjReserved)));
+    const next = list.map((r) =>
+      r.mobObjStatus === status(r) ? r : new MobObject(r.mobObjName, r.mobObjPosition, status(r), r.mobObjReserved),
+    );
     this.mobObjList.length = 0;
     this.mobObjList.push(...next);
     return this.mobObjList;
@@ -138,7 +140,13 @@ export class _MobState extends ScreenState {
       const act = app.getActMobObjName();
       this.listVersion++;
       this.mobObjList = this.mobObjList.map(
-        (r) => new MobObject(r.mobObjName, r.mobObjPosition, r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE, r.mobObjReserved),
+        (r) =>
+          new MobObject(
+            r.mobObjName,
+            r.mobObjPosition,
+            r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE,
+            r.mobObjReserved,
+          ),
       );
       this.setState();
     });
@@ -371,7 +379,12 @@ class RecordHead extends Component<{ state: _MobState; record: MobObject; nameId
         </span>
         {/* A record with no position yet has nothing to steer to. */}
         {isWaiting(record) ? null : (
-          <button type="button" class={active ? 'mob-toggle off' : 'mob-toggle on'} aria-describedby={nameId} onClick={this.onToggle}>
+          <button
+            type="button"
+            class={active ? 'mob-toggle off' : 'mob-toggle on'}
+            aria-describedby={nameId}
+            onClick={this.onToggle}
+          >
             <Icon path={active ? mdiMapMarkerOff : mdiMapMarkerPlus} />
             {active ? 'Deaktivál' : 'Aktivál'}
           </button>

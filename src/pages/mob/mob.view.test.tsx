@@ -192,7 +192,9 @@ describe('the man-overboard screen', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    expect(screen.getByRole('alert').textContent).toBe('A rögzítés nem sikerült. Pozíció ekkor: 46.9000000, 17.9000000');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'A rögzítés nem sikerült. Pozíció ekkor: 46.9000000, 17.9000000',
+    );
     expect(records()).toHaveLength(1);
     expect(text(records()[0], '.mob-note')).toBe('Nincs elmentve – írd fel: 46.9000000, 17.9000000');
     nav.back();

@@ -5,12 +5,18 @@ import { asideName, parseMob, toCsv } from './mobfile';
 
 const TEN = readFileSync(new URL('../../testing/mob-ten.csv', import.meta.url), 'utf8');
 
-const rec = (name: string, pos = '46.9000000, 17.9000000', status = 'INA', reserved = '') => new MobObject(name, pos, status, reserved);
+const rec = (name: string, pos = '46.9000000, 17.9000000', status = 'INA', reserved = '') =>
+  new MobObject(name, pos, status, reserved);
 
 describe('writing mob.csv', () => {
   it('quotes only the position, puts CR LF between rows and none after the last', () => {
-    const text = toCsv([rec('MoB2026-06-01 12:00:01.5', '46.1234567, 17.7654321'), rec('MoB2026-06-01 12:00:00.000', '-0.5000000, 0.0000000')]);
-    expect(text).toBe('MoB2026-06-01 12:00:01.5,"46.1234567, 17.7654321",INA,\r\nMoB2026-06-01 12:00:00.000,"-0.5000000, 0.0000000",INA,');
+    const text = toCsv([
+      rec('MoB2026-06-01 12:00:01.5', '46.1234567, 17.7654321'),
+      rec('MoB2026-06-01 12:00:00.000', '-0.5000000, 0.0000000'),
+    ]);
+    expect(text).toBe(
+      'MoB2026-06-01 12:00:01.5,"46.1234567, 17.7654321",INA,\r\nMoB2026-06-01 12:00:00.000,"-0.5000000, 0.0000000",INA,',
+    );
   });
 
   it.each([
@@ -44,21 +50,40 @@ describe('reading mob.csv', () => {
     ['an empty file: no rows', '', [], false],
     ['a trailing line break: nothing lost', 'MoBa,"1, 2",INA,\r\n', [['MoBa', '1, 2', 'INA', '']], false],
     ['bare numbers stay the texts they were', '12.50,007,1e3,', [['12.50', '007', '1e3', '']], false],
-    ['a missing closing quote at the end: read, and kept aside', 'MoBa,"46.5, 17.5",INA,"', [['MoBa', '46.5, 17.5', 'INA', '']], true],
+    [
+      'a missing closing quote at the end: read, and kept aside',
+      'MoBa,"46.5, 17.5",INA,"',
+      [['MoBa', '46.5, 17.5', 'INA', '']],
+      true,
+    ],
     ['an unclosed position at the end', 'MoBa,"46.5, 17.5', [], true],
     ['rows of three fields are skipped', 'MoBa,"1, 2",INA\r\nMoBb,"3, 4",INA,', [['MoBb', '3, 4', 'INA', '']], true],
     ['a row with extra fields keeps its first four', 'MoBa,"1, 2",ACT,,extra', [['MoBa', '1, 2', 'ACT', '']], true],
-    ['line feeds alone: damage, both rows saved', 'MoBa,"1, 2",INA,\nMoBb,"3, 4",INA,', [['MoBa', '1, 2', 'INA', ''], ['MoBb', '3, 4', 'INA', '']], true],
+    [
+      'line feeds alone: damage, both rows saved',
+      'MoBa,"1, 2",INA,\nMoBb,"3, 4",INA,',
+      [
+        ['MoBa', '1, 2', 'INA', ''],
+        ['MoBb', '3, 4', 'INA', ''],
+      ],
+      true,
+    ],
     [
       'an unclosed quote mid-file does not swallow the next record',
       'MoBc,"1, 2",INA,\r\nMoBb,"3, 4,INA,\r\nMoBa,"5, 6",INA,',
-      [['MoBc', '1, 2', 'INA', ''], ['MoBa', '5, 6', 'INA', '']],
+      [
+        ['MoBc', '1, 2', 'INA', ''],
+        ['MoBa', '5, 6', 'INA', ''],
+      ],
       true,
     ],
     [
       'a damaged tail with lone CRs puts no line break into a name',
       'MoBb,"3, 4",INA,\r\nMoBa,"5, 6",INA,\rgarbage\r',
-      [['MoBb', '3, 4', 'INA', ''], ['MoBa', '5, 6', 'INA', '']],
+      [
+        ['MoBb', '3, 4', 'INA', ''],
+        ['MoBa', '5, 6', 'INA', ''],
+      ],
       true,
     ],
     ['the whole text "Error" is no row', 'Error', [], true],

@@ -125,11 +125,16 @@ export interface MergeResult {
  * elsewhere stays as long as it was). An active record that no row holds is put back first, so
  * it can be seen and released. The file only ever keeps the status "INA".
  */
-export function mergeRecords(fileRows: readonly string[][], journal: readonly MobObject[], active: MobObject | null): MergeResult {
+export function mergeRecords(
+  fileRows: readonly string[][],
+  journal: readonly MobObject[],
+  active: MobObject | null,
+): MergeResult {
   const records = fileRows.map(([name, pos, , reserved]) => new MobObject(name, pos, MOB_INACTIVE, reserved));
   const names = new Set(records.map((r) => r.mobObjName));
   const added = journal.filter((r) => !isWaiting(r) && !names.has(r.mobObjName));
-  if (active && !names.has(active.mobObjName) && !added.some((r) => r.mobObjName === active.mobObjName)) added.push(active);
+  if (active && !names.has(active.mobObjName) && !added.some((r) => r.mobObjName === active.mobObjName))
+    added.push(active);
   for (const r of added.slice().reverse()) {
     records.unshift(new MobObject(r.mobObjName, r.mobObjPosition, MOB_INACTIVE, r.mobObjReserved));
     if (records.length > MAX_KEPT) records.pop();

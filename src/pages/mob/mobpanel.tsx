@@ -171,7 +171,9 @@ export class MobActions extends Component<MobActionsProps, ActionsState> {
   }
 
   override shouldComponentUpdate(next: MobActionsProps, nextState: ActionsState): boolean {
-    return next.name !== this.props.name || next.position !== this.props.position || nextState.notice !== this.state.notice;
+    return (
+      next.name !== this.props.name || next.position !== this.props.position || nextState.notice !== this.state.notice
+    );
   }
 
   private say(notice: string | null): void {
@@ -181,7 +183,9 @@ export class MobActions extends Component<MobActionsProps, ActionsState> {
   private readonly onCall = (): void => {
     this.say(null);
     try {
-      ports().launcher.open(EMERGENCY_TEL).catch(() => this.say(DIAL_FAILED));
+      ports()
+        .launcher.open(EMERGENCY_TEL)
+        .catch(() => this.say(DIAL_FAILED));
     } catch {
       this.say(DIAL_FAILED);
     }

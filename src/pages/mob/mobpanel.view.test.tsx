@@ -75,11 +75,14 @@ describe('the recovery panel', () => {
     [true, false, true],
     [false, true, false],
     [true, true, false],
-  ])('stale %s, active %s: figures greyed only when stale, the "Aktivál" line only when not active', (stale, active, hint) => {
-    show({ stale, active });
-    expect(panel().querySelector('.mobp-top')!.classList.contains('stale')).toBe(stale);
-    expect(screen.queryByText(/„Aktivál”/) !== null).toBe(hint);
-  });
+  ])(
+    'stale %s, active %s: figures greyed only when stale, the "Aktivál" line only when not active',
+    (stale, active, hint) => {
+      show({ stale, active });
+      expect(panel().querySelector('.mobp-top')!.classList.contains('stale')).toBe(stale);
+      expect(screen.queryByText(/„Aktivál”/) !== null).toBe(hint);
+    },
+  );
 
   it('a tick redraws the figures and keeps a notice shown', async () => {
     const { rerender } = show();
@@ -104,7 +107,12 @@ describe('the call for help', () => {
 
   it.each([
     ['refuses', () => Promise.reject(new Error('no dialler'))],
-    ['throws', () => { throw new Error('no launcher'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('no launcher');
+      },
+    ],
   ])('tells the number to dial by hand when the hand-over %s', async (_how, answer) => {
     show();
     vi.spyOn(p.launcher, 'open').mockImplementation(answer);
@@ -149,9 +157,24 @@ describe('the figures of the panel', () => {
   };
 
   it.each([
-    ['no course: north-up along the bearing', '46.9100000, 17.9000000', null, { distance: '1111 m', bearing: '0°', steerR: null, steerHour: null, steerBearing: 0 }],
-    ['course 350, bearing 0: 10° to starboard, 12 o\'clock', '46.9100000, 17.9000000', 350, { distance: '1111 m', bearing: '0°', steerR: 10, steerHour: 12, steerBearing: 0 }],
-    ['course 0, due east: 3 o\'clock', '46.9000000, 17.9100000', 0, { distance: '759 m', bearing: '90°', steerR: 90, steerHour: 3, steerBearing: 90 }],
+    [
+      'no course: north-up along the bearing',
+      '46.9100000, 17.9000000',
+      null,
+      { distance: '1111 m', bearing: '0°', steerR: null, steerHour: null, steerBearing: 0 },
+    ],
+    [
+      "course 350, bearing 0: 10° to starboard, 12 o'clock",
+      '46.9100000, 17.9000000',
+      350,
+      { distance: '1111 m', bearing: '0°', steerR: 10, steerHour: 12, steerBearing: 0 },
+    ],
+    [
+      "course 0, due east: 3 o'clock",
+      '46.9000000, 17.9100000',
+      0,
+      { distance: '759 m', bearing: '90°', steerR: 90, steerHour: 3, steerBearing: 90 },
+    ],
   ])('%s', (_case, target, course, expected) => {
     expect(recoveryFigures(calc(), target, course)).toEqual(expected);
   });
@@ -160,6 +183,12 @@ describe('the figures of the panel', () => {
     ['no own position yet', new NavCalc(), POS],
     ['an unreadable record', calc(), 'Error'],
   ])('draws dashes and no picture with %s', (_case, c, target) => {
-    expect(recoveryFigures(c, target, 90)).toEqual({ distance: '-', bearing: '-', steerR: null, steerHour: null, steerBearing: null });
+    expect(recoveryFigures(c, target, 90)).toEqual({
+      distance: '-',
+      bearing: '-',
+      steerR: null,
+      steerHour: null,
+      steerBearing: null,
+    });
   });
 });

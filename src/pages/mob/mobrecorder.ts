@@ -40,7 +40,8 @@ function newestFirst(a: MobObject, b: MobObject): number {
 /** Records by name, newest first; for a name listed twice the first wins, unless it still waits for its fix. */
 function byName(lists: readonly (readonly MobObject[])[]): MobObject[] {
   const map = new Map<string, MobObject>();
-  for (const list of lists) for (const r of list) if (!map.has(r.mobObjName) || isWaiting(map.get(r.mobObjName)!)) map.set(r.mobObjName, r);
+  for (const list of lists)
+    for (const r of list) if (!map.has(r.mobObjName) || isWaiting(map.get(r.mobObjName)!)) map.set(r.mobObjName, r);
   return [...map.values()].sort(newestFirst);
 }
 
@@ -160,7 +161,8 @@ export class MobRecorder {
       const merged = mergeRecords(rows, known, this._orphanActive());
       // Not written (a damaged file whose copy failed, or a failed write): the records stay in
       // the journal and in memory, and are shown all the same.
-      if ((merged.changed || rewrite) && writable && (await this._write(merged.records))) await this._release(merged.records);
+      if ((merged.changed || rewrite) && writable && (await this._write(merged.records)))
+        await this._release(merged.records);
       this.records = [...known.filter(isWaiting), ...merged.records];
       return { records: this.records, readFailed: false };
     });
@@ -219,7 +221,9 @@ export class MobRecorder {
     this._notify();
     void exclusive(JOURNAL_FILE, async () => {
       const journal = await readDocument(JOURNAL_FILE);
-      const others = (journal.kind === 'text' ? parseJournal(journal.text) : []).filter((r) => r.mobObjName !== record.mobObjName);
+      const others = (journal.kind === 'text' ? parseJournal(journal.text) : []).filter(
+        (r) => r.mobObjName !== record.mobObjName,
+      );
       // A journal that cannot be read still gets the records this run knows of.
       await writeDocument(JOURNAL_FILE, toCsv(byName([[record], this._unsynced, others])));
     }).then(

@@ -130,7 +130,9 @@ describe('_ObjListState ways out', () => {
   ])('%s stops the refresh and clears the flag before leaving', async (_name, act, move) => {
     const { s, nav, redraws } = await open();
     act(s);
-    expect(nav.moves.map(({ move, flag, timer }) => ({ move, flag, timer }))).toEqual([{ move, flag: 0, timer: false }]);
+    expect(nav.moves.map(({ move, flag, timer }) => ({ move, flag, timer }))).toEqual([
+      { move, flag: 0, timer: false },
+    ]);
     const before = redraws();
     vi.advanceTimersByTime(5000);
     expect(redraws()).toBe(before);
@@ -293,17 +295,20 @@ describe('_ObjListState nearest strip and search', () => {
     ['   ', null],
     ['?!-', null],
     ['zánka', []],
-  ])('the search "%s" narrows the rows by name in list order, and the strip stays the nearest of the filter', async (query, shown) => {
-    fix(46.9, 17.9);
-    const { s, redraws } = await open();
-    const before = redraws();
-    s.setSearch(query);
-    expect(names(s.shownList)).toEqual(shown ?? names(s.navObjList));
-    expect(nearNames(s)).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
-    expect(redraws()).toBe(before + 1);
-    s.setSearch('');
-    expect(s.shownList).toEqual(s.navObjList);
-  });
+  ])(
+    'the search "%s" narrows the rows by name in list order, and the strip stays the nearest of the filter',
+    async (query, shown) => {
+      fix(46.9, 17.9);
+      const { s, redraws } = await open();
+      const before = redraws();
+      s.setSearch(query);
+      expect(names(s.shownList)).toEqual(shown ?? names(s.navObjList));
+      expect(nearNames(s)).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
+      expect(redraws()).toBe(before + 1);
+      s.setSearch('');
+      expect(s.shownList).toEqual(s.navObjList);
+    },
+  );
 
   it('starts each opening with an empty search', async () => {
     const first = await open();
@@ -321,7 +326,10 @@ describe('_ObjListState nearest strip and search', () => {
   });
 
   it('finds the nearest three of 10,000 objects on a tick without reading the positions again', async () => {
-    const navObjects = Array.from({ length: 10_000 }, (_, i) => ({ nam: `O${i}`, pos: i % 10 === 3 ? '-' : `46.${String(9000000 + i * 7).padStart(7, '0')}, 17.9000000` }));
+    const navObjects = Array.from({ length: 10_000 }, (_, i) => ({
+      nam: `O${i}`,
+      pos: i % 10 === 3 ? '-' : `46.${String(9000000 + i * 7).padStart(7, '0')}, 17.9000000`,
+    }));
     p.assets.files.set(CATALOGUE_ASSET, JSON.stringify({ navObjects }));
     fix(46.9035001, 17.9);
     const { s } = await open();
@@ -340,21 +348,34 @@ describe('_ObjListState filters chosen on the list', () => {
   beforeEach(() => p.assets.files.set(CATALOGUE_ASSET, LAKES));
 
   it.each([
-    ['region "Velencei-tó"', (s: _ObjListState) => s.chooseRegion('3'), ['Agárdi vitorláskikötő', 'Velencei strand'], 'actNavRegion:3;actNavObjType:1'],
-    ['type "Bolt, vendéglő"', (s: _ObjListState) => s.chooseObjType('5'), ['Örvényesi strand', 'Velencei strand'], 'actNavRegion:1;actNavObjType:5'],
-  ])('the %s is stored, saved and applied to the open list at once, search kept', async (_name, choose, shown, fields) => {
-    fix(46.9, 17.9);
-    const { s } = await open();
-    s.setSearch('strand kikötő');
-    s.setSearch('');
-    choose(s);
-    await flush();
-    expect(names(s.navObjList)).toEqual(shown);
-    expect(names(s.shownList)).toEqual(shown);
-    expect(p.documents.files.get('appstate.csv')).toBe(`NULL;;${fields};-;-`);
-    expect(nearNames(s)?.[0]).toBe(shown.includes('Örvényesi strand') ? 'Örvényesi strand' : 'Agárdi vitorláskikötő');
-    expect([s.refreshTimer !== null, gps.getIsOLListen(), assetReads]).toEqual([true, 1, 2]);
-  });
+    [
+      'region "Velencei-tó"',
+      (s: _ObjListState) => s.chooseRegion('3'),
+      ['Agárdi vitorláskikötő', 'Velencei strand'],
+      'actNavRegion:3;actNavObjType:1',
+    ],
+    [
+      'type "Bolt, vendéglő"',
+      (s: _ObjListState) => s.chooseObjType('5'),
+      ['Örvényesi strand', 'Velencei strand'],
+      'actNavRegion:1;actNavObjType:5',
+    ],
+  ])(
+    'the %s is stored, saved and applied to the open list at once, search kept',
+    async (_name, choose, shown, fields) => {
+      fix(46.9, 17.9);
+      const { s } = await open();
+      s.setSearch('strand kikötő');
+      s.setSearch('');
+      choose(s);
+      await flush();
+      expect(names(s.navObjList)).toEqual(shown);
+      expect(names(s.shownList)).toEqual(shown);
+      expect(p.documents.files.get('appstate.csv')).toBe(`NULL;;${fields};-;-`);
+      expect(nearNames(s)?.[0]).toBe(shown.includes('Örvényesi strand') ? 'Örvényesi strand' : 'Agárdi vitorláskikötő');
+      expect([s.refreshTimer !== null, gps.getIsOLListen(), assetReads]).toEqual([true, 1, 2]);
+    },
+  );
 
   it('shows the list of the last choice when an earlier load completes later', async () => {
     fix(46.9, 17.9);

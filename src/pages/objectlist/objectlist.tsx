@@ -358,7 +358,13 @@ function ObjRows({ state, stale, children }: { state: _ObjListState; stale: bool
       <div ref={head} class="objlist-controls">
         {children}
       </div>
-      <div ref={inner} class="objrows-inner" role="list" aria-label="Objektumok" style={{ height: `${v.getTotalSize()}px` }}>
+      <div
+        ref={inner}
+        class="objrows-inner"
+        role="list"
+        aria-label="Objektumok"
+        style={{ height: `${v.getTotalSize()}px` }}
+      >
         {v.getVirtualItems().map((item) => {
           const o = list[item.index];
           const [distance, bearing] = rowFigures(state.navCalc, o.navObjPosition, haveFix);
@@ -396,7 +402,15 @@ const NearButton = pure(
 );
 
 /** The nearest objects of the filter, whatever the search shows; "-" before the first fix. */
-function NearestStrip({ entries, stale, onOpen }: { entries: NearEntry[] | null; stale: boolean; onOpen: (o: NavObject) => void }) {
+function NearestStrip({
+  entries,
+  stale,
+  onOpen,
+}: {
+  entries: NearEntry[] | null;
+  stale: boolean;
+  onOpen: (o: NavObject) => void;
+}) {
   return (
     <section class={stale ? 'near stale' : 'near'} aria-label="Legközelebb">
       <div class="label near-title">Legközelebb</div>
@@ -520,7 +534,11 @@ export function ObjList() {
         {header}
         <Divider />
         <GpsNotice text={notice} />
-        <button type="button" class={stale ? 'btn plain block ownpos stale' : 'btn plain block ownpos'} onClick={ignore}>
+        <button
+          type="button"
+          class={stale ? 'btn plain block ownpos stale' : 'btn plain block ownpos'}
+          onClick={ignore}
+        >
           <Icon path={mdiMapMarker} />
           <span class="pre">{'Hajó pozíció: ' + s.ownPosText}</span>
           {imprecise && <span class="imprecise">pontatlan</span>}

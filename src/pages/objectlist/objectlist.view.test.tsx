@@ -34,7 +34,10 @@ beforeAll(() => {
   });
 });
 afterAll(() => {
-  for (const [key, d] of [['clientHeight', saved.client], ['offsetHeight', saved.offset]] as const) {
+  for (const [key, d] of [
+    ['clientHeight', saved.client],
+    ['offsetHeight', saved.offset],
+  ] as const) {
     if (d) Object.defineProperty(HTMLElement.prototype, key, d);
   }
 });
@@ -195,7 +198,8 @@ describe('ObjList view: the position not live', () => {
       p.clock.advanceMs(ms);
       vi.advanceTimersByTime(ms);
     });
-  const staleParts = () => [...document.querySelectorAll('.ownpos, .near, .objfigures')].filter((e) => e.classList.contains('stale')).length;
+  const staleParts = () =>
+    [...document.querySelectorAll('.ownpos, .near, .objfigures')].filter((e) => e.classList.contains('stale')).length;
 
   beforeEach(() => {
     startLocationFeed(new AdvGps(), p.location);
@@ -205,28 +209,39 @@ describe('ObjList view: the position not live', () => {
 
   it.each<[string, () => void, string]>([
     ['no fix comes for 20 s', () => wait(20_000), 'GPS jel elveszett – utolsó jel 21 mp-e'],
-    ['the device reports the position unavailable', () => (p.location.emitFault('unavailable'), wait(1000)), 'GPS jel elveszett – utolsó jel 2 mp-e'],
-    ['the permission is withdrawn', () => (p.location.emitFault('refused'), wait(1000)), 'A helymeghatározás nincs engedélyezve'],
-  ])('when %s the notice shows on the still screen with the last figures greyed, until the next fix', async (_name, lose, notice) => {
-    catalogue(3);
-    await show();
-    wait(1000);
-    expect(screen.queryByRole('status')).toBeNull();
-    const figures = texts(rows()[0]);
-    expect(figures).toEqual(['46.9000000, 17.9000000', '    75m', '    90°']);
-    expect(staleParts()).toBe(0);
-    lose();
-    expect(screen.getByRole('status').textContent).toBe(notice);
-    expect(texts(rows()[0])).toEqual(figures);
-    // The own position line, the strip and every drawn row's figures.
-    expect(staleParts()).toBe(2 + rows().length);
-    p.clock.advanceMs(4000);
-    p.location.emit(at(46.9, 17.8985));
-    wait(1000);
-    expect(screen.queryByRole('status')).toBeNull();
-    expect(staleParts()).toBe(0);
-    expect(texts(rows()[0])[1]).toBe('    113m');
-  });
+    [
+      'the device reports the position unavailable',
+      () => (p.location.emitFault('unavailable'), wait(1000)),
+      'GPS jel elveszett – utolsó jel 2 mp-e',
+    ],
+    [
+      'the permission is withdrawn',
+      () => (p.location.emitFault('refused'), wait(1000)),
+      'A helymeghatározás nincs engedélyezve',
+    ],
+  ])(
+    'when %s the notice shows on the still screen with the last figures greyed, until the next fix',
+    async (_name, lose, notice) => {
+      catalogue(3);
+      await show();
+      wait(1000);
+      expect(screen.queryByRole('status')).toBeNull();
+      const figures = texts(rows()[0]);
+      expect(figures).toEqual(['46.9000000, 17.9000000', '    75m', '    90°']);
+      expect(staleParts()).toBe(0);
+      lose();
+      expect(screen.getByRole('status').textContent).toBe(notice);
+      expect(texts(rows()[0])).toEqual(figures);
+      // The own position line, the strip and every drawn row's figures.
+      expect(staleParts()).toBe(2 + rows().length);
+      p.clock.advanceMs(4000);
+      p.location.emit(at(46.9, 17.8985));
+      wait(1000);
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(staleParts()).toBe(0);
+      expect(texts(rows()[0])[1]).toBe('    113m');
+    },
+  );
 
   it('says "pontatlan" beside the own position while the fix is worse than 100 m', async () => {
     catalogue(3);
@@ -272,13 +287,23 @@ describe('ObjList view: nearest strip, search and filters', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(stripNames()).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
-    expect(within(strip()).getByRole('button', { name: /^Aszófői kikötő/ }).textContent).toBe('Aszófői kikötő    333m    0°');
+    expect(within(strip()).getByRole('button', { name: /^Aszófői kikötő/ }).textContent).toBe(
+      'Aszófői kikötő    333m    0°',
+    );
     fix(46.96, 17.9);
     act(() => {
       vi.advanceTimersByTime(1000);
     });
     expect(stripNames()[0]).toBe('Balatonfüredi kikötő');
-    expect(rowNames()).toEqual(['Balatonfüredi kikötő', 'Tihany-rév', 'Sajkodi bója', 'Örvényesi strand', 'Aszófői kikötő', 'Agárdi vitorláskikötő', 'Velencei strand']);
+    expect(rowNames()).toEqual([
+      'Balatonfüredi kikötő',
+      'Tihany-rév',
+      'Sajkodi bója',
+      'Örvényesi strand',
+      'Aszófői kikötő',
+      'Agárdi vitorláskikötő',
+      'Velencei strand',
+    ]);
   });
 
   it('opens the details of a strip entry after stopping the refresh', async () => {
@@ -286,7 +311,9 @@ describe('ObjList view: nearest strip, search and filters', () => {
     fix(46.9, 17.9);
     const nav = await show();
     fireEvent.click(within(strip()).getByRole('button', { name: /^Tihany-rév/ }));
-    expect(nav.pushed.map((m) => [m.route, (m.argument as { navObjName: string }).navObjName])).toEqual([['/details', 'Tihany-rév']]);
+    expect(nav.pushed.map((m) => [m.route, (m.argument as { navObjName: string }).navObjName])).toEqual([
+      ['/details', 'Tihany-rév'],
+    ]);
     expect(new AdvGps().getIsOLListen()).toBe(0);
   });
 
@@ -325,9 +352,19 @@ describe('ObjList view: nearest strip, search and filters', () => {
     fix(46.9, 17.9);
     await show();
     const region = screen.getByRole('combobox', { name: 'Listázott régió:' }) as HTMLSelectElement;
-    expect([...region.options].map((o) => [o.value, o.text])).toEqual([['1', 'Mind'], ['2', 'Balaton'], ['3', 'Velencei-tó']]);
+    expect([...region.options].map((o) => [o.value, o.text])).toEqual([
+      ['1', 'Mind'],
+      ['2', 'Balaton'],
+      ['3', 'Velencei-tó'],
+    ]);
     const type = screen.getByRole('combobox', { name: 'Listázott objektumtípus:' }) as HTMLSelectElement;
-    expect([...type.options].map((o) => o.text)).toEqual(['Mind', 'Vitorláskikötő', 'Hajóállomás', 'Sportegyesület', 'Bolt, vendéglő']);
+    expect([...type.options].map((o) => o.text)).toEqual([
+      'Mind',
+      'Vitorláskikötő',
+      'Hajóállomás',
+      'Sportegyesület',
+      'Bolt, vendéglő',
+    ]);
     await act(async () => {
       fireEvent.change(region, { target: { value: '3' } });
       for (let i = 0; i < 20; i++) await Promise.resolve();
