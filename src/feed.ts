@@ -1,3 +1,4 @@
+import { ignore } from './platform/ignore';
 import { AdvGps, stampNow } from './advgps';
 import { GpsSignal, plausibleFix } from './gpssignal';
 import { gpsSampleText } from './gpssample';
@@ -28,14 +29,11 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
     }
   };
   setTimeout(() => {
-    location.current().then(
-      (fix) => {
-        if (!plausibleFix(fix)) return;
-        signal.deviceFix();
-        take(fix);
-      },
-      () => {},
-    );
+    location.current().then((fix) => {
+      if (!plausibleFix(fix)) return;
+      signal.deviceFix();
+      take(fix);
+    }, ignore('no first position: the feed brings one when it can'));
   }, FIRST_POSITION_DELAY_MS);
   const tooSoon = () => {
     const monoMs = (stampNow() - gps.lstTStamp[9]) / 1000;

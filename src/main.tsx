@@ -1,3 +1,4 @@
+import { ignore } from './platform/ignore';
 import { render } from 'preact';
 import { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
@@ -21,7 +22,7 @@ export function main(device: Ports = devicePorts()): void {
   // Browsers refuse the lock outside full screen; the UI starts either way.
   p.orientation
     .lockPortrait()
-    .catch(() => {})
+    .catch(ignore('the browser refuses the portrait lock outside full screen'))
     .then(freshHistory)
     .then(() => startUi(p, demo));
 }

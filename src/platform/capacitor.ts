@@ -1,3 +1,4 @@
+import { ignore } from './ignore';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation, type Position } from '@capacitor/geolocation';
@@ -86,7 +87,9 @@ export class CapacitorLocation implements LocationPort {
         restart = setTimeout(() => {
           restart = null;
           const old = id;
-          void old?.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
+          void old
+            ?.then((watchId) => Geolocation.clearWatch({ id: watchId }))
+            .catch(ignore('an old watch that will not clear'));
           start();
         }, WATCH_RESTART_MS);
       }
@@ -164,7 +167,7 @@ export const capacitorDocuments: DocumentsPort = {
     try {
       await Filesystem.rename({ from: tmp, to: name, directory: DIR });
     } catch {
-      await Filesystem.deleteFile({ path: name, directory: DIR }).catch(() => {});
+      await Filesystem.deleteFile({ path: name, directory: DIR }).catch(ignore('nothing to delete before the rename'));
       await Filesystem.rename({ from: tmp, to: name, directory: DIR });
     }
   },

@@ -1,3 +1,4 @@
+import { ignore } from './ignore';
 import type { ClockPort } from './clock';
 import type { Fix, LocationPort } from './location';
 
@@ -34,13 +35,10 @@ export function demoLocation(clock: ClockPort): LocationPort {
         listener.raw?.(fix);
         listener.fix(fix);
       };
-      void load().then(
-        (t) => {
-          feed(present(t));
-          setInterval(() => feed(present(t)), PERIOD_MS);
-        },
-        () => {},
-      );
+      void load().then((t) => {
+        feed(present(t));
+        setInterval(() => feed(present(t)), PERIOD_MS);
+      }, ignore('no demo track: the voyage stays empty'));
     },
     current: () => load().then(present),
   };

@@ -1,5 +1,6 @@
 import { AdvGps } from '../advgps';
 import { ports } from '../platform/ports';
+import { ignore } from '../platform/ignore';
 
 export const REFRESH_MS = 1000;
 
@@ -33,7 +34,7 @@ export type ListenFlag = keyof typeof FLAGS;
 export function keepDisplayOn(on: boolean): void {
   try {
     const k = ports().keepAwake;
-    void (on ? k.keepOn() : k.release()).catch(() => {});
+    void (on ? k.keepOn() : k.release()).catch(ignore('keep-awake refused'));
   } catch {
     // No keep-awake service at all: the display follows the phone's own setting.
   }

@@ -1,3 +1,4 @@
+import { ignore } from '../../platform/ignore';
 import { AdvGps } from '../../advgps';
 import { AppState } from '../../appstate';
 import { GpsSignal } from '../../gpssignal';
@@ -127,7 +128,7 @@ export class MobRecorder {
     if (journal.kind !== 'text' || journal.text === '') return;
     const waiting = parseJournal(journal.text).filter(isWaiting);
     if (waiting.length > 0 && !this._waiting) this._wait(waiting.sort(newestFirst)[0]);
-    await this.sync().catch(() => undefined);
+    await this.sync().catch(ignore('a failed merge is tried again on the next opening'));
     this._notify();
   }
 
@@ -204,7 +205,9 @@ export class MobRecorder {
       const journal = await readDocument(JOURNAL_FILE);
       if (journal.kind !== 'text') return;
       const left = parseJournal(journal.text).filter((r) => !inFile.has(r.mobObjName));
-      await writeDocument(JOURNAL_FILE, toCsv(left)).catch(() => undefined);
+      await writeDocument(JOURNAL_FILE, toCsv(left)).catch(
+        ignore('journal rows already in mob.csv are skipped on the next merge'),
+      );
     });
     this._notify();
   }

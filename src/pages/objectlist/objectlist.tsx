@@ -1,3 +1,4 @@
+import { ignore } from '../../platform/ignore';
 import { mdiFileDocument, mdiMagnify, mdiMapMarker, mdiNavigationVariant } from '@mdi/js';
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -64,7 +65,7 @@ export class _ObjListState extends ScreenState {
     super();
     this._read = readForOpening();
     // A screen taken away before its fill would otherwise leave the failure unhandled.
-    this._read.catch(() => {});
+    this._read.catch(ignore('a failed read is handled where it is awaited'));
   }
 
   override initState(): void {
@@ -453,7 +454,7 @@ const FilterChoice = pure(
 const SEARCH_LABEL = 'Keresés név szerint';
 
 /** Does nothing by design: the line only shows the boat's position. */
-const ignore = () => {};
+const doNothing = () => {};
 
 /**
  * The list draws from the latest fix, the loaded list, the search, the filter choices and the
@@ -537,7 +538,7 @@ export function ObjList() {
         <button
           type="button"
           class={stale ? 'btn plain block ownpos stale' : 'btn plain block ownpos'}
-          onClick={ignore}
+          onClick={doNothing}
         >
           <Icon path={mdiMapMarker} />
           <span class="pre">{'Hajó pozíció: ' + s.ownPosText}</span>
