@@ -1,6 +1,6 @@
 import { mdiCog, mdiCrosshairsGps, mdiNavigation } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useComputed, type ReadonlySignal } from '@preact/signals';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
 import { parseDecimal, readoutPos } from '../format';
@@ -13,7 +13,7 @@ import { bowAngle, clockHour } from '../bowangle';
 import { HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { currentGpsNotice, GpsNotice } from '../ui/gpsnotice';
-import { pure } from '../ui/pure';
+import { Figures, type Bound } from '../ui/figures';
 import { LiveScreen } from '../ui/livescreen';
 import { Steering } from '../ui/steering';
 import { useScreenState } from '../ui/usescreen';
@@ -100,9 +100,19 @@ export class _DashBoardState extends ScreenState {
   );
   ownPosText = '';
   navCalc = new NavCalc();
+  /** What the screen shows, bound into its markup. */
+  readonly figures: Figures<Shown>;
 
   constructor(private readonly nav: Nav) {
     super();
+    this.figures = new Figures(shown(this.build()));
+  }
+
+  /** Every change and tick shows the texts worked out anew; only those that differ reach the screen. */
+  override setState(change?: () => void): void {
+    change?.();
+    this.figures.show(shown(this.build()));
+    super.setState();
   }
 
   override initState(): void {
@@ -241,25 +251,38 @@ export class _DashBoardState extends ScreenState {
   }
 }
 
+/** What the dashboard shows, flat, one bound value each: the steering picture as its three numbers. */
+type Shown = Omit<DashTexts, 'steer'> & {
+  steerR: number | null;
+  steerHour: number | null;
+  steerBearing: number | null;
+};
+
+function shown(t: DashTexts): Shown {
+  const { steer, ...rest } = t;
+  return { ...rest, steerR: steer?.r ?? null, steerHour: steer?.hour ?? null, steerBearing: steer?.bearing ?? null };
+}
+
 /** A card; `stale` greys its figures while the position is not live. */
 function Card({
   title,
   icon,
-  stale = false,
+  notice,
   children,
 }: {
   title: string;
   icon: string;
-  stale?: boolean;
+  notice?: ReadonlySignal<string | null>;
   children: ComponentChildren;
 }) {
+  const body = useComputed(() => (notice?.value != null ? 'card-body stale' : 'card-body'));
   return (
     <section class="card" aria-label={title}>
       <h3 class="card-head">
         <Icon path={icon} />
         <span class="grow">{title}</span>
       </h3>
-      <div class={stale ? 'card-body stale' : 'card-body'}>{children}</div>
+      <div class={body}>{children}</div>
     </section>
   );
 }
@@ -268,31 +291,35 @@ function Card({
  * A label line and its values; the values keep their leading blanks. `size` ranks the figures:
  * "largest" for distance and bearing, "big" for the other main figures.
  */
-const Row = pure(
-  ({
-    label,
-    left,
-    right,
-    third,
-    size,
-  }: {
-    label: string;
-    left: string;
-    right?: string;
-    third?: string;
-    size?: 'big' | 'largest';
-  }) => (
+function Row({
+  label,
+  left,
+  right,
+  third,
+  size,
+}: {
+  label: string;
+  left: ReadonlySignal<string>;
+  right?: ReadonlySignal<string>;
+  third?: ReadonlySignal<string>;
+  size?: 'big' | 'largest';
+}) {
+  return (
     <div class="dash-row">
       <div class="label">{label}</div>
       <div class={size ? 'dash-values ' + size : 'dash-values'}>
         <span class="dash-value">{left}</span>
         {right !== undefined ? <span class="dash-value">{right}</span> : null}
-        {third ? <span class="dash-value">{third}</span> : null}
+        {third !== undefined ? <Optional text={third} /> : null}
       </div>
     </div>
-  ),
-  'Row',
-);
+  );
+}
+
+/** A value that is left out while it is empty (the arrival clock when there is none). */
+function Optional({ text }: { text: ReadonlySignal<string> }) {
+  return text.value === '' ? null : <span class="dash-value">{text}</span>;
+}
 
 function Choice({
   label,
@@ -301,14 +328,14 @@ function Choice({
   onChoose,
 }: {
   label: string;
-  value: string;
+  value: ReadonlySignal<string>;
   options: readonly { code: string; label: string }[];
   onChoose: (code: string) => void;
 }) {
   return (
     <label class="dash-choice">
       <span class="label">{label}</span>
-      <select value={value} onChange={(e) => onChoose(e.currentTarget.value)}>
+      <select value={value.value} onChange={(e) => onChoose(e.currentTarget.value)}>
         {options.map((o) => (
           <option key={o.code} value={o.code}>
             {o.label}
@@ -319,66 +346,59 @@ function Choice({
   );
 }
 
-/**
- * The dashboard draws from the latest fix, its own position, the stored state, the signal's
- * notice (a still screen must show the fix lost) and the clock minute (the arrival time), nothing else.
- */
-const dashDrawKey = (s: _DashBoardState) =>
-  new AdvGps().sampleCount +
-  '|' +
-  s.ownPosText +
-  '|' +
-  new AppState().line() +
-  '|' +
-  currentGpsNotice() +
-  '|' +
-  Math.floor(ports().clock.nowMicros() / 60_000_000);
+function Notice({ f }: { f: Bound<Shown> }) {
+  return <GpsNotice text={f.notice.value} />;
+}
 
+function Imprecise({ f }: { f: Bound<Shown> }) {
+  return f.imprecise.value ? <span class="dash-imprecise"> pontatlan</span> : null;
+}
+
+function SteeringSlot({ f }: { f: Bound<Shown> }) {
+  const bearing = f.steerBearing.value;
+  return bearing === null ? null : <Steering r={f.steerR.value} hour={f.steerHour.value} bearing={bearing} />;
+}
+
+/**
+ * Drawn once: every figure is bound to its value, so a tick writes only the texts that changed,
+ * and the few parts that come and go (the notice, "pontatlan", the picture) draw only themselves.
+ */
 export function DashBoard() {
-  const s = useScreenState((nav) => new _DashBoardState(nav), dashDrawKey);
-  const t = s.build();
-  // The parts that do not change with a tick keep their vnodes, so a tick diffs only the figures.
-  const chrome = useMemo(() => <TitleBar onMob={() => s.onMob()} />, [s]);
-  const header = useMemo(() => <HeaderRow title="Műszerfal" onLogo={() => s.onLogo()} />, [s]);
-  const settings = useMemo(
-    () => (
-      <Card title="Beállítások" icon={mdiCog}>
-        <Choice label="Listázott régió:" value={t.region} options={REGIONS} onChoose={(c) => s.chooseRegion(c)} />
-        <Choice
-          label="Listázott objektumtípus:"
-          value={t.objType}
-          options={OBJECT_TYPES}
-          onChoose={(c) => s.chooseObjType(c)}
-        />
-      </Card>
-    ),
-    [s, t.region, t.objType],
-  );
+  const s = useScreenState((nav) => new _DashBoardState(nav), false);
+  const f = s.figures.bound;
   return (
     <>
-      {chrome}
+      <TitleBar onMob={() => s.onMob()} />
       <main class="scroll dash">
-        {header}
-        <GpsNotice text={t.notice} />
-        <Card title="Hajó adatok" icon={mdiNavigation} stale={t.notice !== null}>
-          <Row label="Koordináta" left={t.lat} right={t.lon} />
-          <div class="dash-readout">{t.readout}</div>
-          <Row label="Sebesség, útirány" left={t.speed} right={t.course} size="big" />
-          <div class="dash-knots">{t.knots}</div>
+        <HeaderRow title="Műszerfal" onLogo={() => s.onLogo()} />
+        <Notice f={f} />
+        <Card title="Hajó adatok" icon={mdiNavigation} notice={f.notice}>
+          <Row label="Koordináta" left={f.lat} right={f.lon} />
+          <div class="dash-readout">{f.readout}</div>
+          <Row label="Sebesség, útirány" left={f.speed} right={f.course} size="big" />
+          <div class="dash-knots">{f.knots}</div>
           <div class="dash-small">
-            {t.accuracy}
-            {t.imprecise ? <span class="dash-imprecise"> pontatlan</span> : null}
+            {f.accuracy}
+            <Imprecise f={f} />
           </div>
         </Card>
-        <Card title="Cél adatai" icon={mdiCrosshairsGps} stale={t.notice !== null}>
-          <Row label="Név" left={t.targetName} />
-          <Row label="Koordináta" left={t.targetPos} />
-          <Row label="Táv, iránylat" left={t.distance} right={t.bearing} size="largest" />
-          <Row label="Orrszög / megadás órákkal" left={t.bow} right={t.hour} size="big" />
-          <Row label="Közeledés, hátralévő idő" left={t.closing} right={t.togo} third={t.arrival} />
-          {t.steer ? <Steering r={t.steer.r} hour={t.steer.hour} bearing={t.steer.bearing} /> : null}
+        <Card title="Cél adatai" icon={mdiCrosshairsGps} notice={f.notice}>
+          <Row label="Név" left={f.targetName} />
+          <Row label="Koordináta" left={f.targetPos} />
+          <Row label="Táv, iránylat" left={f.distance} right={f.bearing} size="largest" />
+          <Row label="Orrszög / megadás órákkal" left={f.bow} right={f.hour} size="big" />
+          <Row label="Közeledés, hátralévő idő" left={f.closing} right={f.togo} third={f.arrival} />
+          <SteeringSlot f={f} />
         </Card>
-        {settings}
+        <Card title="Beállítások" icon={mdiCog}>
+          <Choice label="Listázott régió:" value={f.region} options={REGIONS} onChoose={(c) => s.chooseRegion(c)} />
+          <Choice
+            label="Listázott objektumtípus:"
+            value={f.objType}
+            options={OBJECT_TYPES}
+            onChoose={(c) => s.chooseObjType(c)}
+          />
+        </Card>
       </main>
     </>
   );

@@ -6,7 +6,7 @@ import { AppState } from '../appstate';
 import { startLocationFeed } from '../feed';
 import type { FakePorts } from '../platform/fakes';
 import { DashBoard } from './dashboard';
-import { fakeScreenNav, WithNav } from '../testing/screens';
+import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../testing/screens';
 import { freshApp } from '../testing/world';
 
 let p: FakePorts;
@@ -146,10 +146,16 @@ describe('DashBoard', () => {
       const moved = distance();
       expect(moved).not.toBe('    771m');
       expect(section.querySelector('.big .dash-value')).toBe(node);
+      const writes = watchWrites(document.body);
+      const renders = watchRenders();
       await act(() => {
         vi.advanceTimersByTime(3000);
       });
       expect(distance()).toBe(moved);
+      // Nothing new: nothing drawn, nothing written.
+      expect([renders.count(), await writes.count()]).toEqual([0, 0]);
+      renders.stop();
+      writes.stop();
     } finally {
       vi.useRealTimers();
     }

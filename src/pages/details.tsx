@@ -8,6 +8,8 @@ import { NavCalc } from '../navcalc';
 import { NavObject } from '../navobject';
 import type { ScreenProps } from '../navigator';
 import { ports } from '../platform/ports';
+import { useComputed } from '@preact/signals';
+import { Figures, type Bound } from '../ui/figures';
 import { ScreenState, type Nav } from '../screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
@@ -40,12 +42,38 @@ export class _DetailsState extends ScreenState {
   readonly navCalc = new NavCalc();
   /** The number to dial by hand after the phone's dialler would not open, or null. */
   dialFailed: string | null = null;
+  /** What the screen shows, bound into its markup. */
+  readonly figures: Figures<DetailsShown>;
 
   constructor(
     private readonly nav: Nav,
     readonly navObject: NavObject,
   ) {
     super();
+    // Read before the first drawing, which comes before the fill: no figure from a calculator without a position.
+    this._readPosition(new AdvGps());
+    this.figures = new Figures(this.build());
+  }
+
+  /** The values of one drawing, worked out whole. */
+  build(): DetailsShown {
+    const haveFix = new AdvGps().sampleCount > 0;
+    const [distance, bearing] = detailFigures(this.navCalc, this.navObject.navObjPosition, haveFix);
+    return {
+      distance,
+      bearing,
+      notice: currentGpsNotice(),
+      imprecise: haveFix && new GpsSignal().imprecise(),
+      targeted: this.isTarget(),
+      dialFailed: this.dialFailed,
+    };
+  }
+
+  /** Every change and tick shows the values worked out anew; only those that differ reach the screen. */
+  override setState(change?: () => void): void {
+    change?.();
+    this.figures.show(this.build());
+    super.setState();
   }
 
   override initState(): void {
@@ -197,19 +225,68 @@ function Label({ children }: { children: ComponentChildren }) {
   return <div class="det-label">{children}</div>;
 }
 
-/** A value line; `stale` greys a figure while the position is not live. */
-function Value({ stale = false, children }: { stale?: boolean; children: ComponentChildren }) {
-  return <div class={stale ? 'det-value stale' : 'det-value'}>{children}</div>;
+function Value({ children }: { children: ComponentChildren }) {
+  return <div class="det-value">{children}</div>;
 }
 
+/** What the details screen shows that can change while it is open. */
+interface DetailsShown {
+  distance: string;
+  bearing: string;
+  notice: string | null;
+  imprecise: boolean;
+  targeted: boolean;
+  dialFailed: string | null;
+}
+
+function TargetButton({ s, f }: { s: _DetailsState; f: Bound<DetailsShown> }) {
+  const targeted = f.targeted.value;
+  return (
+    <button
+      type="button"
+      class={targeted ? 'btn red' : 'btn green'}
+      disabled={!targeted && !s.canTarget()}
+      onClick={() => s.pressTarget()}
+    >
+      <Icon path={targeted ? mdiCrosshairs : mdiCrosshairsGps} />
+      {targeted ? 'Elereszt' : 'Megcéloz'}
+    </button>
+  );
+}
+
+function Figures_({ f }: { f: Bound<DetailsShown> }) {
+  const stale = useComputed(() => (f.notice.value !== null ? 'det-value stale' : 'det-value'));
+  return (
+    <div class={stale}>
+      <span class="pre">{f.distance}</span>
+      <span class="pre">{f.bearing}</span>
+      <Imprecise f={f} />
+    </div>
+  );
+}
+
+function Imprecise({ f }: { f: Bound<DetailsShown> }) {
+  return f.imprecise.value ? <span class="det-imprecise">pontatlan</span> : null;
+}
+
+function Notice({ f }: { f: Bound<DetailsShown> }) {
+  return <GpsNotice text={f.notice.value} />;
+}
+
+function DialFailed({ f }: { f: Bound<DetailsShown> }) {
+  const number = f.dialFailed.value;
+  return number === null ? null : (
+    <div class="notice det-dial-failed" role="alert">
+      A tárcsázó nem nyílt meg. Hívd kézzel: {number}
+    </div>
+  );
+}
+
+/** Drawn once: the figures, the target button and the notices follow their own values. */
 export function Details({ argument }: ScreenProps) {
-  const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)));
+  const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)), false);
+  const f = s.figures.bound;
   const o = s.navObject;
-  const targeted = s.isTarget();
-  const haveFix = new AdvGps().sampleCount > 0;
-  const [distance, bearing] = detailFigures(s.navCalc, o.navObjPosition, haveFix);
-  const notice = currentGpsNotice();
-  const imprecise = haveFix && new GpsSignal().imprecise();
   const address = s.phoneAddress();
   const phone = o.navObjPhone ?? '';
   return (
@@ -222,15 +299,7 @@ export function Details({ argument }: ScreenProps) {
             <Icon path={mdiFormatListBulleted} />
             Listához vissza
           </button>
-          <button
-            type="button"
-            class={targeted ? 'btn red' : 'btn green'}
-            disabled={!targeted && !s.canTarget()}
-            onClick={() => s.pressTarget()}
-          >
-            <Icon path={targeted ? mdiCrosshairs : mdiCrosshairsGps} />
-            {targeted ? 'Elereszt' : 'Megcéloz'}
-          </button>
+          <TargetButton s={s} f={f} />
           <button type="button" class="btn teal" onClick={() => s.navigate()}>
             <Icon path={mdiNavigation} />
             Navigálás
@@ -238,14 +307,10 @@ export function Details({ argument }: ScreenProps) {
         </div>
         <h3 class="det-name">{o.navObjName ?? ABSENT}</h3>
         <Divider />
-        <GpsNotice text={notice} />
+        <Notice f={f} />
         <div class="det-lines">
           <Label>Táv, iránylat:</Label>
-          <Value stale={notice !== null}>
-            <span class="pre">{distance}</span>
-            <span class="pre">{bearing}</span>
-            {imprecise ? <span class="det-imprecise">pontatlan</span> : null}
-          </Value>
+          <Figures_ f={f} />
           <Divider />
           <Label>Bejárati pont koordinátája:</Label>
           <Value>
@@ -275,11 +340,7 @@ export function Details({ argument }: ScreenProps) {
             )}
             <span>{phone}</span>
           </Value>
-          {s.dialFailed !== null ? (
-            <div class="notice det-dial-failed" role="alert">
-              A tárcsázó nem nyílt meg. Hívd kézzel: {s.dialFailed}
-            </div>
-          ) : null}
+          <DialFailed f={f} />
           <Divider />
           <Label>Vendéghelyek száma:</Label>
           <Value>{o.navObjGuestPlaces ?? ABSENT}</Value>

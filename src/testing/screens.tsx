@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { options, type ComponentChildren } from 'preact';
 import { NavContext, type ScreenNav } from '../navigator';
 
 /** A navigation stand-in for screen tests: records pushes and closes. */
@@ -32,4 +32,39 @@ export function fakeScreenNav(hasBelow = true) {
 
 export function WithNav({ nav, children }: { nav: ScreenNav; children: ComponentChildren }) {
   return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
+}
+
+/**
+ * Watches every change to the page under `root`: texts, attributes and nodes. A tick that
+ * brings nothing new must change nothing; one with a new fix only the figures that moved.
+ */
+export function watchWrites(root: Node): { count(): Promise<number>; stop(): void } {
+  let writes = 0;
+  const observer = new MutationObserver((records) => (writes += records.length));
+  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  return {
+    async count() {
+      // Mutation records arrive in a microtask.
+      await Promise.resolve();
+      writes += observer.takeRecords().length;
+      return writes;
+    },
+    stop: () => observer.disconnect(),
+  };
+}
+
+/** Counts what Preact draws (every vnode it diffs) from now until `stop`. */
+export function watchRenders(): { count(): number; stop(): void } {
+  let renders = 0;
+  const before = options.diffed;
+  options.diffed = (vnode) => {
+    renders++;
+    before?.(vnode);
+  };
+  return {
+    count: () => renders,
+    stop: () => {
+      options.diffed = before;
+    },
+  };
 }

@@ -15,11 +15,12 @@ function hasBackHandler(s: object): s is WithBack {
  * (a remount must not start a second timer), and `dispose` on unmount.
  *
  * `drawKey` names everything the screen draws from: a redraw asked for while it is unchanged
- * (a tick with no new fix) would draw the same screen again, and is skipped.
+ * (a tick with no new fix) would draw the same screen again, and is skipped. `false`: the
+ * screen's figures are bound to their values, and the screen itself never draws again.
  */
 export function useScreenState<S extends ScreenState>(
   create: (nav: ScreenNav) => S,
-  drawKey?: (state: S) => string,
+  drawKey?: ((state: S) => string) | false,
 ): S {
   const nav = useNav();
   const ref = useRef<{ state: S; drawnKey: string | null } | null>(null);
@@ -31,7 +32,7 @@ export function useScreenState<S extends ScreenState>(
     const holder = ref.current!;
     const state = holder.state;
     const unsubscribe = state.subscribe(() => {
-      if (drawKey && drawKey(state) === holder.drawnKey) return;
+      if (drawKey === false || (drawKey && drawKey(state) === holder.drawnKey)) return;
       redraw(0);
     });
     if (hasBackHandler(state)) nav.setBackHandler(() => state._onBackPressed());
