@@ -389,10 +389,8 @@ describe('toggling a record', () => {
 });
 
 describe('refresh and the ways out', () => {
-  it('starts one timer after the first load; each tick takes the raw position and redraws, reading no file', async () => {
-    const { state, redraws } = screen();
-    let clockTexts = 0;
-    state.onClock(() => clockTexts++);
+  it('starts one timer after the first load; each tick takes the raw position and shows the new figures, reading no file', async () => {
+    const { state } = screen();
     state.initState();
     await settle();
     expect(vi.getTimerCount()).toBe(1);
@@ -400,20 +398,22 @@ describe('refresh and the ways out', () => {
     expect(state.navCalc.distanceFrom(HERE)).toBe(0);
 
     const read = vi.spyOn(p.documents, 'read');
+    const clock = () => state.figures.now.clock;
+    const distance = () => state.rows[0].now.distance;
     gps.setGpsPos('46.9009, 17.9, 5, 0, 0, 0');
-    const before = redraws();
+    const before = clock();
+    p.clock.advanceMs(1000);
     vi.advanceTimersByTime(1000);
     expect(state.ownPosText).toBe('46.9009000, 17.9000000');
-    expect(state.navCalc.distanceFrom(HERE)).toBe(100);
-    expect(redraws()).toBe(before + 1);
-    // Lying still: only the texts that follow the clock are drawn again.
-    vi.advanceTimersByTime(3000);
-    expect(redraws()).toBe(before + 1);
-    expect(clockTexts).toBe(3);
+    expect([distance(), state.panel.now.distance]).toEqual(['    100m', '100 m']);
+    // Lying still: the figures stay, the time line moves on.
+    p.clock.advanceMs(1000);
+    vi.advanceTimersByTime(1000);
+    expect(distance()).toBe('    100m');
+    expect(clock()).not.toBe(before);
     gps.setGpsPos('46.9018, 17.9, 5, 0, 0, 0');
     vi.advanceTimersByTime(1000);
-    expect(redraws()).toBe(before + 2);
-    expect(state.navCalc.distanceFrom(HERE)).toBe(200);
+    expect(distance()).toBe('    200m');
     expect(read).not.toHaveBeenCalled();
   });
 

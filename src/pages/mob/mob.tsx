@@ -1,29 +1,18 @@
-import { mdiAlertCircle, mdiMapMarkerOff, mdiMapMarkerPlus } from '@mdi/js';
-import { Component, type ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
 import { AdvGps } from '../../advgps';
 import { AppState } from '../../appstate';
-import {
-  MOB_ACTIVE,
-  MOB_INACTIVE,
-  MobObject,
-  elapsedText,
-  localDateTime,
-  mobNameMicros,
-  shortMobName,
-} from '../../mobobject';
-import { readoutText } from '../../format';
+import { MOB_ACTIVE, MOB_INACTIVE, MobObject, elapsedText, localDateTime, mobNameMicros } from '../../mobobject';
 import { ageAdjective, GpsSignal } from '../../gpssignal';
 import { NavCalc } from '../../navcalc';
 import { documentsDirectory } from '../../platform/files';
 import { ports } from '../../platform/ports';
 import { ScreenState, type Nav } from '../../screen';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
-import { Icon } from '../../ui/icon';
+import { Figures } from '../../ui/figures';
 import { isWaiting, MOB_FILE, UNREADABLE, readDocument } from './mobfile';
 import { MobRecorder } from './mobrecorder';
-import { MobPanel, recoveryFigures } from './mobpanel';
-import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
+import { recoveryFigures } from './mobpanel';
+import { ClockOrFailed, Notice, PanelSlot, RecordList, type PanelShown, type RowShown } from './records';
+import { currentGpsNotice } from '../../ui/gpsnotice';
 import { LiveScreen } from '../../ui/livescreen';
 import { useScreenState } from '../../ui/usescreen';
 import './mob.css';
@@ -48,9 +37,71 @@ export class _MobState extends ScreenState {
   givenPos = '';
   notice: string | null = null;
   private _unlisten: (() => void) | null = null;
+  /** What the screen shows, bound into its markup: the time line, the notice, the list's version. */
+  readonly figures = new Figures<MobShown>({ clock: '', notice: null, failed: null, version: 0 });
+  /** The figures of each record of `mobObjList`, made anew with the list. */
+  rows: Figures<RowShown>[] = [];
+  /** The recovery panel's figures, for the active record or else the newest. */
+  readonly panel = new Figures<PanelShown>(NO_PANEL);
 
   constructor(private readonly nav: Nav) {
     super();
+  }
+
+  /** Every change and tick shows the values worked out anew; only those that differ reach the screen. */
+  override setState(change?: () => void): void {
+    change?.();
+    this._draw();
+    super.setState();
+  }
+
+  /** Works out everything the screen shows, and shows it. */
+  private _draw(): void {
+    const gps = new AdvGps();
+    const recorder = new MobRecorder();
+    const now = ports().clock.nowMicros();
+    const notice = currentGpsNotice();
+    // Before the first fix the own position is the start value: no distance is measured from it.
+    const fixed = gps.sampleCount > 0;
+    this.figures.show({
+      clock: localDateTime(now),
+      notice,
+      failed: this.fill === 'failed' ? this.failedPos : null,
+      version: this.listVersion,
+    });
+    this.mobObjList.forEach((r, i) => {
+      const made = r.mobObjStatus === MOB_ACTIVE ? mobNameMicros(r.mobObjName) : null;
+      this.rows[i]?.show({
+        distance: fixed ? distanceText(this.navCalc, r.mobObjPosition) : '-',
+        bearing: fixed ? bearingText(this.navCalc, r.mobObjPosition) : '-',
+        note: recordNote(recorder, r),
+        stale: notice !== null,
+        elapsed: made !== null && now >= made ? 'Eltelt idő: ' + elapsedText(now - made) : '',
+      });
+    });
+    this.panel.show(this._panelFigures(gps, now, notice !== null));
+  }
+
+  private _panelFigures(gps: AdvGps, now: number, stale: boolean): PanelShown {
+    const list = this.mobObjList;
+    const record = list.find((r) => r.mobObjStatus === MOB_ACTIVE) ?? list[0];
+    if (!record) return NO_PANEL;
+    const waiting = isWaiting(record);
+    const course = new GpsSignal().hasCourse() ? Number(gps.getGpsHDG()) : null;
+    const figures =
+      gps.sampleCount > 0 && !waiting
+        ? recoveryFigures(this.navCalc, record.mobObjPosition, course)
+        : { distance: '-', bearing: '-', steerR: null, steerHour: null, steerBearing: null };
+    const made = mobNameMicros(record.mobObjName);
+    return {
+      name: record.mobObjName,
+      position: record.mobObjPosition,
+      ...figures,
+      elapsed: made !== null && now >= made ? elapsedText(now - made) : '-',
+      waiting,
+      active: record.mobObjStatus === MOB_ACTIVE,
+      stale,
+    };
   }
 
   /** Tests only: no screen is on top. */
@@ -109,6 +160,7 @@ export class _MobState extends ScreenState {
     );
     this.mobObjList.length = 0;
     this.mobObjList.push(...next);
+    this.rows = next.map(() => new Figures<RowShown>(NO_ROW));
     return this.mobObjList;
   }
 
@@ -137,17 +189,7 @@ export class _MobState extends ScreenState {
     else app.setActMobObj(record.mobObjName, record.mobObjPosition);
     this.changeState().catch(() => {
       // No directory: the file stays as it is, but the bands must still tell the truth.
-      const act = app.getActMobObjName();
-      this.listVersion++;
-      this.mobObjList = this.mobObjList.map(
-        (r) =>
-          new MobObject(
-            r.mobObjName,
-            r.mobObjPosition,
-            r.mobObjName === act ? MOB_ACTIVE : MOB_INACTIVE,
-            r.mobObjReserved,
-          ),
-      );
+      this._fill(this.mobObjList);
       this.setState();
     });
   }
@@ -218,27 +260,13 @@ export class _MobState extends ScreenState {
     if (_MobState._shown === this) _MobState._shown = null;
   }
 
-  /**
-   * The second's refresh. The whole screen is drawn again when the boat has moved; otherwise
-   * only the texts that go with the clock (the time line, the time elapsed) are.
-   */
+  /** The second's refresh: the texts that moved with the boat or the clock change, nothing else. */
   private readonly _tick = (): void => {
     const pos = new AdvGps().getGpsPos();
-    const notice = currentGpsNotice();
-    const changed = pos !== this.givenPos || notice !== this.notice;
     this.ownPosText = pos;
     this._position(pos);
-    if (changed) this.setState();
-    else for (const redraw of this._clockTexts) redraw();
+    this._draw();
   };
-
-  private readonly _clockTexts = new Set<() => void>();
-
-  /** A text that changes with the clock asks to be redrawn on each tick; returns the unsubscribe. */
-  onClock(redraw: () => void): () => void {
-    this._clockTexts.add(redraw);
-    return () => this._clockTexts.delete(redraw);
-  }
 
   private _position(text: string): void {
     this.givenPos = text;
@@ -259,7 +287,30 @@ export class _MobState extends ScreenState {
   }
 }
 
-// ---- view ----
+/** What the screen shows outside the records. */
+interface MobShown {
+  clock: string;
+  notice: string | null;
+  /** The position to note down when the first load could not reach the documents directory. */
+  failed: string | null;
+  /** Counts the list's changes: the records are drawn again only then. */
+  version: number;
+}
+
+const NO_ROW: RowShown = { distance: '-', bearing: '-', note: null, stale: false, elapsed: '' };
+const NO_PANEL: PanelShown = {
+  name: '',
+  position: '',
+  distance: '-',
+  bearing: '-',
+  elapsed: '-',
+  steerR: null,
+  steerHour: null,
+  steerBearing: null,
+  waiting: false,
+  active: false,
+  stale: false,
+};
 
 function distanceText(calc: NavCalc, pos: string): string {
   try {
@@ -277,167 +328,6 @@ function bearingText(calc: NavCalc, pos: string): string {
   }
 }
 
-/** Draws its children once: the title bar and header never change. */
-class Once extends Component<{ children: ComponentChildren }> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-  override render() {
-    return this.props.children;
-  }
-}
-
-/** A text drawn from the clock: with the screen, and on each tick of a boat lying still. */
-abstract class ClockText<P extends { state: _MobState }> extends Component<P> {
-  private stop: (() => void) | null = null;
-  override componentDidMount(): void {
-    this.stop = this.props.state.onClock(() => this.forceUpdate());
-  }
-  override componentWillUnmount(): void {
-    this.stop?.();
-  }
-}
-
-class ClockLine extends ClockText<{ state: _MobState }> {
-  override render() {
-    return <p class="mob-clock">{localDateTime(ports().clock.nowMicros())}</p>;
-  }
-}
-
-class ElapsedLine extends ClockText<{ state: _MobState; made: number }> {
-  override render() {
-    const made = this.props.made;
-    const now = ports().clock.nowMicros();
-    return now >= made ? <p class="mob-elapsed">{'Eltelt idő: ' + elapsedText(now - made)}</p> : null;
-  }
-}
-
-/**
- * The recovery panel for the active record or, with none active, the newest: drawn with the
- * screen, and on each tick (its time elapsed counts on while the boat lies still).
- */
-class PanelSlot extends ClockText<{ state: _MobState; version: number; pos: string; notice: string | null }> {
-  override render() {
-    const { state, notice } = this.props;
-    const list = state.mobObjList;
-    const record = list.find((r) => r.mobObjStatus === MOB_ACTIVE) ?? list[0];
-    if (!record) return null;
-    const gps = new AdvGps();
-    const waiting = isWaiting(record);
-    const signal = new GpsSignal();
-    const course = signal.hasCourse() ? Number(gps.getGpsHDG()) : null;
-    // Before the first fix there is no own position to measure from.
-    const figures =
-      gps.sampleCount > 0 && !waiting
-        ? recoveryFigures(state.navCalc, record.mobObjPosition, course)
-        : { distance: '-', bearing: '-', steerR: null, steerHour: null, steerBearing: null };
-    const made = mobNameMicros(record.mobObjName);
-    const now = ports().clock.nowMicros();
-    return (
-      <MobPanel
-        name={record.mobObjName}
-        position={record.mobObjPosition}
-        {...figures}
-        elapsed={made !== null && now >= made ? elapsedText(now - made) : '-'}
-        waiting={waiting}
-        active={record.mobObjStatus === MOB_ACTIVE}
-        stale={notice !== null}
-      />
-    );
-  }
-}
-
-interface RecordProps {
-  state: _MobState;
-  record: MobObject;
-  distance: string;
-  bearing: string;
-  /** When the active record was made (from its name), for the time elapsed; null for the others. */
-  made: number | null;
-  /** What the band says of the record's position and storage, or null when all is well. */
-  note: string | null;
-  /** The own position is not live: the figures are the last known ones. */
-  stale: boolean;
-  nameId: string;
-}
-
-/** The band of a record: its name and its button, drawn again only for a new record. */
-class RecordHead extends Component<{ state: _MobState; record: MobObject; nameId: string }> {
-  override shouldComponentUpdate(next: { record: MobObject; nameId: string }): boolean {
-    return next.record !== this.props.record || next.nameId !== this.props.nameId;
-  }
-
-  private readonly onToggle = () => this.props.state.toggle(this.props.record);
-
-  override render() {
-    const { record, nameId } = this.props;
-    const active = record.mobObjStatus === MOB_ACTIVE;
-    return (
-      <div class={active ? 'mob-band act' : 'mob-band ina'}>
-        <span class="mob-name" id={nameId}>
-          {shortMobName(record.mobObjName)}
-        </span>
-        {/* A record with no position yet has nothing to steer to. */}
-        {isWaiting(record) ? null : (
-          <button
-            type="button"
-            class={active ? 'mob-toggle off' : 'mob-toggle on'}
-            aria-describedby={nameId}
-            onClick={this.onToggle}
-          >
-            <Icon path={active ? mdiMapMarkerOff : mdiMapMarkerPlus} />
-            {active ? 'Deaktivál' : 'Aktivál'}
-          </button>
-        )}
-      </div>
-    );
-  }
-}
-
-/** One record block; drawn again only when one of its texts changed. */
-class RecordBlock extends Component<RecordProps> {
-  override shouldComponentUpdate(next: RecordProps): boolean {
-    const p = this.props;
-    return (
-      next.record !== p.record ||
-      next.distance !== p.distance ||
-      next.bearing !== p.bearing ||
-      next.made !== p.made ||
-      next.note !== p.note ||
-      next.stale !== p.stale
-    );
-  }
-
-  override render({ state, record, distance, bearing, made, note, stale, nameId }: RecordProps) {
-    return (
-      <li class="mob-record">
-        <RecordHead state={state} record={record} nameId={nameId} />
-        {isWaiting(record) ? (
-          <p class="mob-line mob-waiting" role="status">
-            GPS jelre vár…
-          </p>
-        ) : (
-          <>
-            <div class={stale ? 'mob-line stale' : 'mob-line'}>
-              <span class="mob-pos">{record.mobObjPosition}</span>
-              <span class="mob-dist">{distance}</span>
-              <span class="mob-brg">{bearing}</span>
-            </div>
-            <p class="mob-readout">{readoutText(record.mobObjPosition)}</p>
-          </>
-        )}
-        {note !== null ? (
-          <p class="mob-note" role="status">
-            {note}
-          </p>
-        ) : null}
-        {made !== null ? <ElapsedLine state={state} made={made} /> : null}
-        <hr class="divider" />
-      </li>
-    );
-  }
-}
-
 /** What a record's band says beyond its name: not yet saved, not saved, made from a lost fix. */
 export function recordNote(recorder: MobRecorder, r: MobObject): string | null {
   const notes: string[] = [];
@@ -449,92 +339,28 @@ export function recordNote(recorder: MobRecorder, r: MobObject): string | null {
   return notes.length > 0 ? notes.join(' · ') : null;
 }
 
-interface ListProps {
-  state: _MobState;
-  version: number;
-  pos: string;
-  notice: string | null;
-  ids: string;
-}
-
-/**
- * The records. Their distances and bearings are worked out only when the position given to
- * the calculator, the position notice or the list changed.
- */
-class RecordList extends Component<ListProps> {
-  override shouldComponentUpdate(next: ListProps): boolean {
-    const p = this.props;
-    return next.version !== p.version || next.pos !== p.pos || next.notice !== p.notice;
-  }
-
-  override render({ state, ids, notice }: ListProps) {
-    const recorder = new MobRecorder();
-    // Before the first fix the own position is the start value: no distance is measured from it.
-    const fixed = new AdvGps().sampleCount > 0;
-    return (
-      <ul class="mob-list" aria-label="MOB rögzítések">
-        {state.mobObjList.map((r, i) => (
-          <RecordBlock
-            key={i}
-            state={state}
-            record={r}
-            distance={fixed ? distanceText(state.navCalc, r.mobObjPosition) : '-'}
-            bearing={fixed ? bearingText(state.navCalc, r.mobObjPosition) : '-'}
-            made={r.mobObjStatus === MOB_ACTIVE ? mobNameMicros(r.mobObjName) : null}
-            note={recordNote(recorder, r)}
-            stale={notice !== null}
-            nameId={ids + '-' + i}
-          />
-        ))}
-      </ul>
-    );
-  }
-}
-
-let screens = 0;
-
+/** Drawn once: the time line, the notice, the panel and each record follow their own values. */
 export function Mob() {
   const state = useScreenState((nav) => {
     const s = new _MobState(nav);
     s.start();
     return s;
-  });
-  const ids = useId();
-  const failed = state.fill === 'failed';
+  }, false);
+  const f = state.figures.bound;
   return (
     <>
-      <Once>
-        <TitleBar mob={false} red />
-      </Once>
+      <TitleBar mob={false} red />
       <main class="scroll mob-screen">
-        <Once>
-          <HeaderRow title="MOB - ember a vízben!" onLogo={state.onLogo} />
-          <Divider />
-        </Once>
-        {failed ? (
-          <div class="notice mob-failed" role="alert">
-            <Icon path={mdiAlertCircle} />
-            <span>
-              A rögzítés nem sikerült. Pozíció ekkor: <span class="mob-failed-pos">{state.failedPos}</span>
-            </span>
-          </div>
-        ) : (
-          <ClockLine state={state} />
-        )}
+        <HeaderRow title="MOB - ember a vízben!" onLogo={state.onLogo} />
         <Divider />
-        <GpsNotice text={state.notice} />
-        <PanelSlot state={state} version={state.listVersion} pos={state.givenPos} notice={state.notice} />
-        <RecordList state={state} version={state.listVersion} pos={state.givenPos} notice={state.notice} ids={ids} />
+        <ClockOrFailed f={f} />
+        <Divider />
+        <Notice f={f} />
+        <PanelSlot f={state.panel.bound} version={f.version} />
+        <RecordList state={state} version={f.version} />
       </main>
     </>
   );
-}
-
-/** One prefix per screen instance: two man-overboard screens can be mounted at once. */
-function useId(): string {
-  const ref = useRef<string | null>(null);
-  if (ref.current === null) ref.current = 'mob' + ++screens;
-  return ref.current;
 }
 
 export default Mob;

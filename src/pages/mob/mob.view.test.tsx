@@ -7,7 +7,7 @@ import { GpsSignal } from '../../gpssignal';
 import { localDateTime, mobName } from '../../mobobject';
 import type { FakePorts } from '../../platform/fakes';
 import { Mob, _MobState } from './mob';
-import { WithNav, fakeScreenNav } from '../../testing/screens';
+import { WithNav, fakeScreenNav, watchRenders, watchWrites } from '../../testing/screens';
 import { freshApp } from '../../testing/world';
 
 let p: FakePorts;
@@ -109,6 +109,19 @@ describe('the man-overboard screen', () => {
     const [item] = records();
     expect(text(item, '.mob-dist')).toBe('    98m');
     expect(text(item, '.mob-brg')).toBe('    270°');
+  });
+
+  it('lying still, a tick draws no component and writes only the two clock texts', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    await open();
+    await second();
+    const renders = watchRenders();
+    const writes = watchWrites(document.body);
+    await second();
+    // The time line and the panel's time elapsed; every figure stays as it was.
+    expect([renders.count(), await writes.count()]).toEqual([0, 2]);
+    renders.stop();
+    writes.stop();
   });
 
   it('activates with "Aktivál": the band turns light red, "Deaktivál", and the time elapsed shows and counts', async () => {

@@ -8,7 +8,8 @@ import { ports } from '../../platform/ports';
 import { shareCancelled } from '../../platform/share';
 import { bowAngle, clockHour } from '../../bowangle';
 import { Icon } from '../../ui/icon';
-import { pure } from '../../ui/pure';
+import { useComputed, type ReadonlySignal } from '@preact/signals';
+import type { Bound } from '../../ui/figures';
 import { Steering } from '../../ui/steering';
 import './mobpanel.css';
 
@@ -86,62 +87,86 @@ export interface MobPanelProps {
   stale: boolean;
 }
 
-/** A figure with its unit set smaller, so four digits of metres fit beside the picture on a narrow phone. */
-function Figure({ text }: { text: string }) {
+/** The figure and its unit, apart: the unit is set smaller, so four digits of metres fit beside the picture. */
+function split(text: string): [string, string] {
   const m = /^(.*\d)(\D+)$/.exec(text);
-  if (!m) return <dd>{text}</dd>;
+  return m ? [m[1], m[2]] : [text, ''];
+}
+
+/** A figure bound to its value: a tick writes its digits, nothing is drawn again. */
+function Figure({ text }: { text: ReadonlySignal<string> }) {
+  const digits = useComputed(() => split(text.value)[0]);
   // The blank goes with the unit: at the figures' size it would be as wide as a digit.
+  const unit = useComputed(() => split(text.value)[1]);
   return (
     <dd>
-      {m[1]}
-      <span class="mobp-unit">{m[2]}</span>
+      {digits}
+      <span class="mobp-unit">{unit}</span>
     </dd>
   );
 }
 
-function Figures({ distance, bearing, steerR, steerHour, steerBearing, stale }: MobPanelProps) {
+function SteeringSlot({ f }: { f: Bound<MobPanelProps> }) {
+  const bearing = f.steerBearing.value;
+  return bearing === null ? null : <Steering r={f.steerR.value} hour={f.steerHour.value} bearing={bearing} />;
+}
+
+function Figures({ f }: { f: Bound<MobPanelProps> }) {
+  const top = useComputed(() => (f.stale.value ? 'mobp-top stale' : 'mobp-top'));
   return (
-    <div class={stale ? 'mobp-top stale' : 'mobp-top'}>
-      {steerBearing === null ? null : <Steering r={steerR} hour={steerHour} bearing={steerBearing} />}
+    <div class={top}>
+      <SteeringSlot f={f} />
       <dl class="mobp-figs">
         <div class="mobp-fig">
           <dt>Távolság</dt>
-          <Figure text={distance} />
+          <Figure text={f.distance} />
         </div>
         <div class="mobp-fig">
           <dt>Irány</dt>
-          <Figure text={bearing} />
+          <Figure text={f.bearing} />
         </div>
       </dl>
     </div>
   );
 }
 
-function Panel(props: MobPanelProps) {
-  const { name, position, elapsed, waiting, active } = props;
+/** The parts that come and go with the record: drawn again only when the record or its state changes. */
+function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
+  const waiting = f.waiting.value;
+  const position = f.position.value;
   const readout = waiting ? null : readoutText(position);
   return (
-    <section class={active ? 'mobp act' : 'mobp'} aria-label="Visszatérés a ponthoz">
-      <h3 class="mobp-name">{shortMobName(name)}</h3>
+    <>
+      <h3 class="mobp-name">{shortMobName(f.name.value)}</h3>
       {waiting ? (
         <p class="mobp-wait" role="status">
           {WAITING}
         </p>
       ) : (
-        <Figures {...props} />
+        <Figures f={f} />
       )}
       <p class="mobp-line">
-        Eltelt idő: <strong>{elapsed}</strong>
+        Eltelt idő: <strong>{f.elapsed}</strong>
       </p>
       {readout === null ? null : <p class="mobp-line mobp-readout">{readout}</p>}
-      {active ? null : <p class="mobp-line mobp-hint">{ACTIVATE_HINT}</p>}
-      <MobActions name={name} position={waiting ? null : position} />
-    </section>
+      {f.active.value ? null : <p class="mobp-line mobp-hint">{ACTIVATE_HINT}</p>}
+      <MobActions name={f.name.value} position={waiting ? null : position} />
+    </>
   );
 }
 
-/** Drawn again only when one of its props changed. */
-export const MobPanel = pure(Panel, 'MobPanel');
+/**
+ * The recovery panel, its values bound: the figures and the time elapsed follow their own values,
+ * and only a new record, its activation or its first fix draw the panel again.
+ */
+export function MobPanel({ f }: { f: Bound<MobPanelProps> }) {
+  const section = useComputed(() => (f.active.value ? 'mobp act' : 'mobp'));
+  return (
+    <section class={section} aria-label="Visszatérés a ponthoz">
+      <RecordParts f={f} />
+    </section>
+  );
+}
 
 /** `name` and `position` of the record as stored; `position` null while it waits for its first fix. */
 export interface MobActionsProps {

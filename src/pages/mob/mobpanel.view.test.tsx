@@ -5,6 +5,7 @@ import { mobShareText } from '../../mobshare';
 import { NavCalc } from '../../navcalc';
 import type { FakePorts } from '../../platform/fakes';
 import { freshApp } from '../../testing/world';
+import { Figures } from '../../ui/figures';
 import { COPIED, DIAL_FAILED, MobPanel, SHARE_FAILED, WAITING, recoveryFigures, type MobPanelProps } from './mobpanel';
 
 const NAME = 'MoB2025-06-01 14:03:12.345678';
@@ -32,8 +33,9 @@ afterEach(() => cleanup());
 
 function show(over: Partial<MobPanelProps> = {}) {
   const props = { ...BASE, ...over };
-  const view = render(<MobPanel {...props} />);
-  return { rerender: (more: Partial<MobPanelProps>) => view.rerender(<MobPanel {...props} {...more} />) };
+  const figures = new Figures(props);
+  render(<MobPanel f={figures.bound} />);
+  return { rerender: (more: Partial<MobPanelProps>) => act(() => figures.show({ ...props, ...more })) };
 }
 
 const figure = (label: string) => screen.queryByText(label)?.nextElementSibling?.textContent ?? null;
