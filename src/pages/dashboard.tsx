@@ -364,7 +364,7 @@ function SteeringSlot({ f }: { f: Bound<Shown> }) {
  * and the few parts that come and go (the notice, "pontatlan", the picture) draw only themselves.
  */
 export function DashBoard() {
-  const s = useScreenState((nav) => new _DashBoardState(nav), false);
+  const s = useScreenState((nav) => new _DashBoardState(nav));
   const f = s.figures.bound;
   return (
     <>

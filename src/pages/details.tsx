@@ -284,7 +284,7 @@ function DialFailed({ f }: { f: Bound<DetailsShown> }) {
 
 /** Drawn once: the figures, the target button and the notices follow their own values. */
 export function Details({ argument }: ScreenProps) {
-  const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)), false);
+  const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)));
   const f = s.figures.bound;
   const o = s.navObject;
   const address = s.phoneAddress();

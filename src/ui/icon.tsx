@@ -1,5 +1,3 @@
-import { pure } from './pure';
-
 interface IconProps {
   path: string;
   label?: string;
@@ -7,8 +5,8 @@ interface IconProps {
 }
 
 /** One Material Design icon from its path string; decorative unless labelled. */
-export const Icon = pure(
-  ({ path, label, size = 24 }: IconProps) => (
+export function Icon({ path, label, size = 24 }: IconProps) {
+  return (
     <svg
       class="icon"
       viewBox="0 0 24 24"
@@ -20,6 +18,5 @@ export const Icon = pure(
     >
       <path d={path} />
     </svg>
-  ),
-  'Icon',
-);
+  );
+}

@@ -1,4 +1,3 @@
-import { pure } from './pure';
 import { useMemo } from 'preact/hooks';
 import './steering.css';
 
@@ -34,8 +33,6 @@ function Dial() {
  * `r` (degrees, positive to starboard). With no course there is no bow to measure from: the
  * picture turns north-up, marked "É", and the arrow points along the bearing.
  */
-/** Drawn again only when one of its props changed. */
-export const Steering = pure(SteeringPicture, 'Steering');
 
 export interface SteeringProps {
   /** Bow angle, or null when the device gives no course. */
@@ -45,7 +42,7 @@ export interface SteeringProps {
   bearing: number;
 }
 
-function SteeringPicture({ r, hour, bearing }: SteeringProps) {
+export function Steering({ r, hour, bearing }: SteeringProps) {
   const dial = useMemo(() => <Dial />, []);
   const northUp = r === null || hour === null;
   const label = northUp ? `Cél iránya: ${bearing}°, észak felül` : `Cél iránya: ${hour} óránál`;

@@ -345,7 +345,7 @@ export function Mob() {
     const s = new _MobState(nav);
     s.start();
     return s;
-  }, false);
+  });
   const f = state.figures.bound;
   return (
     <>

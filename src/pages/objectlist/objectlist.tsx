@@ -1,7 +1,9 @@
 import { ignore } from '../../platform/ignore';
 import { mdiFileDocument, mdiMagnify, mdiMapMarker, mdiNavigationVariant } from '@mdi/js';
-import { Component, type ComponentChildren, type VNode } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useComputed } from '@preact/signals';
+import { Figures, type Bound } from '../../ui/figures';
 import { AdvGps } from '../../advgps';
 import { AppState } from '../../appstate';
 import { GpsSignal } from '../../gpssignal';
@@ -15,7 +17,6 @@ import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../../filters';
 import { Icon } from '../../ui/icon';
 import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
-import { pure } from '../../ui/pure';
 import { LiveScreen } from '../../ui/livescreen';
 import { useScreenState } from '../../ui/usescreen';
 import { useVirtualList } from '../../ui/usevirtual';
@@ -31,6 +32,19 @@ const GAP = '    ';
 export const NO_FIGURE = GAP + '-';
 /** How many of the nearest objects the strip above the rows names. */
 export const NEAREST_COUNT = 3;
+
+/** What the list shows that can change while it is open. */
+export interface ListShown {
+  /** "Hajó pozíció: " and the own position. */
+  own: string;
+  notice: string | null;
+  imprecise: boolean;
+  /** A fix has come: before it there is no distance to show. */
+  fixed: boolean;
+  nearest: NearEntry[] | null;
+  /** The list, its search and its filters: the rows are drawn again when it changes. */
+  structure: string;
+}
 
 /** One entry of the nearest strip: the record and its figures from the own position. */
 export interface NearEntry {
@@ -61,8 +75,12 @@ export class _ObjListState extends ScreenState {
   /** This opening's read of the catalogue, begun with the screen rather than after its first frame. */
   private readonly _read: Promise<string>;
 
+  /** What the screen shows, bound into its markup. */
+  readonly figures: Figures<ListShown>;
+
   constructor(private readonly nav: Nav) {
     super();
+    this.figures = new Figures(this.build());
     this._read = readForOpening();
     // A screen taken away before its fill would otherwise leave the failure unhandled.
     this._read.catch(ignore('a failed read is handled where it is awaited'));
@@ -84,6 +102,27 @@ export class _ObjListState extends ScreenState {
     // A filter chosen meanwhile loads its own list.
     if (this._live.removed || load !== this._loads) return;
     this._take(list);
+  }
+
+  /** The values of one drawing, worked out whole. */
+  build(): ListShown {
+    const app = new AppState();
+    const fixed = new AdvGps().sampleCount > 0;
+    return {
+      own: 'Hajó pozíció: ' + this.ownPosText,
+      notice: currentGpsNotice(),
+      imprecise: fixed && new GpsSignal().imprecise(),
+      fixed,
+      nearest: this.nearest(),
+      structure: [this.listVersion, this.searchText, app.getActNavRegion(), app.getActNavObjType()].join('|'),
+    };
+  }
+
+  /** Every change and tick shows the values worked out anew; only those that differ reach the screen. */
+  override setState(change?: () => void): void {
+    change?.();
+    this.figures.show(this.build());
+    super.setState();
   }
 
   /** Some object of the list has a position, so the strip has something to name. */
@@ -126,7 +165,8 @@ export class _ObjListState extends ScreenState {
    * the list changed.
    */
   nearest(): NearEntry[] | null {
-    if (new AdvGps().sampleCount === 0) return null;
+    // No fix, or the screen has not read the position yet: nothing to be near to.
+    if (new AdvGps().sampleCount === 0 || this.ownPosText === '') return null;
     const key = this.listVersion + '|' + this.ownPosText;
     if (this._nearest.key !== key) {
       const { myLat: lat, myLon: lon } = this.navCalc;
@@ -247,77 +287,54 @@ export function rowFigures(navCalc: NavCalc, position: string | undefined, haveF
   }
 }
 
-interface RowProps {
+/** One object row: its name and position drawn with the list, its figures bound to the boat's position. */
+function ObjRow({
+  navObject,
+  state,
+  f,
+  index,
+  count,
+  start,
+  measure,
+}: {
   navObject: NavObject;
+  state: _ObjListState;
+  f: Bound<ListShown>;
   index: number;
   count: number;
   start: number;
-  distance: string;
-  bearing: string;
-  /** The figures are the last known ones: the position is not live. */
-  stale: boolean;
-  onOpen: (navObject: NavObject) => void;
   measure: (node: HTMLElement | null) => void;
-}
-
-/** One object row; drawn again only when one of its texts or its place changes. */
-class ObjRow extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps): boolean {
-    const p = this.props;
-    return (
-      next.navObject !== p.navObject ||
-      next.distance !== p.distance ||
-      next.bearing !== p.bearing ||
-      next.stale !== p.stale ||
-      next.start !== p.start ||
-      next.index !== p.index ||
-      next.count !== p.count
-    );
-  }
-
-  /** The name button and the position text change only with the object, not with the boat. */
-  private _fixed: { navObject: NavObject; name: VNode; position: VNode; divider: VNode } | null = null;
-
-  private fixedParts(navObject: NavObject, onOpen: (navObject: NavObject) => void) {
-    if (this._fixed?.navObject !== navObject) {
-      this._fixed = {
-        navObject,
-        name: (
-          <button type="button" class="btn plain block objname" onClick={() => onOpen(navObject)}>
-            <Icon path={mdiFileDocument} />
-            <span>{navObject.navObjName ?? '-'}</span>
-          </button>
-        ),
-        position: <span class="objpos">{navObject.navObjPosition ?? '-'}</span>,
-        divider: <Divider />,
-      };
-    }
-    return this._fixed;
-  }
-
-  override render() {
-    const { navObject, index, count, start, distance, bearing, stale, onOpen, measure } = this.props;
-    const fixed = this.fixedParts(navObject, onOpen);
-    return (
-      <div
-        class="objrow"
-        role="listitem"
-        aria-posinset={index + 1}
-        aria-setsize={count}
-        data-index={index}
-        ref={measure}
-        style={{ transform: `translateY(${start}px)` }}
-      >
-        {fixed.name}
-        <div class={stale ? 'objfigures stale' : 'objfigures'}>
-          {fixed.position}
-          <span class="pre objfig">{distance}</span>
-          <span class="pre objfig">{bearing}</span>
-        </div>
-        {fixed.divider}
+}) {
+  // Worked out again only when the boat's position (and with it the calculator's) changed.
+  const figures = useComputed(() => {
+    void f.own.value;
+    return rowFigures(state.navCalc, navObject.navObjPosition, f.fixed.value);
+  });
+  const distance = useComputed(() => figures.value[0]);
+  const bearing = useComputed(() => figures.value[1]);
+  const line = useComputed(() => (f.notice.value !== null ? 'objfigures stale' : 'objfigures'));
+  return (
+    <div
+      class="objrow"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-index={index}
+      ref={measure}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <button type="button" class="btn plain block objname" onClick={() => state.openDetails(navObject)}>
+        <Icon path={mdiFileDocument} />
+        <span>{navObject.navObjName ?? '-'}</span>
+      </button>
+      <div class={line}>
+        <span class="objpos">{navObject.navObjPosition ?? '-'}</span>
+        <span class="pre objfig">{distance}</span>
+        <span class="pre objfig">{bearing}</span>
       </div>
-    );
-  }
+      <Divider />
+    </div>
+  );
 }
 
 /** A name row, its figures and a divider, before the real heights are measured. */
@@ -343,7 +360,9 @@ function useListOffset(head: { current: HTMLElement | null }, inner: { current: 
   return offset;
 }
 
-function ObjRows({ state, stale, children }: { state: _ObjListState; stale: boolean; children: ComponentChildren }) {
+/** The rows, built only as they come into view; drawn again when the list, its search or its filters change. */
+function ObjRows({ state, f, children }: { state: _ObjListState; f: Bound<ListShown>; children: ComponentChildren }) {
+  const structure = f.structure.value;
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -352,8 +371,6 @@ function ObjRows({ state, stale, children }: { state: _ObjListState; stale: bool
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback(() => ROW_ESTIMATE, []);
   const v = useVirtualList({ count: list.length, getScrollElement, estimateSize, overscan: 2, scrollMargin });
-  const open = useCallback((o: NavObject) => state.openDetails(o), [state]);
-  const haveFix = new AdvGps().sampleCount > 0;
   return (
     <div ref={scroller} class="scroll objrows">
       <div ref={head} class="objlist-controls">
@@ -366,77 +383,64 @@ function ObjRows({ state, stale, children }: { state: _ObjListState; stale: bool
         aria-label="Objektumok"
         style={{ height: `${v.getTotalSize()}px` }}
       >
-        {v.getVirtualItems().map((item) => {
-          const o = list[item.index];
-          const [distance, bearing] = rowFigures(state.navCalc, o.navObjPosition, haveFix);
-          return (
-            <ObjRow
-              key={item.key}
-              navObject={o}
-              index={item.index}
-              count={list.length}
-              start={item.start - scrollMargin}
-              distance={distance}
-              bearing={bearing}
-              stale={stale}
-              onOpen={open}
-              measure={v.measureElement}
-            />
-          );
-        })}
+        {v.getVirtualItems().map((item) => (
+          <ObjRow
+            // A new list or search puts other objects at these places: their rows are made anew.
+            key={structure + ':' + item.index}
+            navObject={list[item.index]}
+            state={state}
+            f={f}
+            index={item.index}
+            count={list.length}
+            start={item.start - scrollMargin}
+            measure={v.measureElement}
+          />
+        ))}
       </div>
     </div>
   );
 }
 
-/** One entry of the nearest strip; drawn again only when its figures change. */
-const NearButton = pure(
-  ({ navObject, distance, bearing, onOpen }: NearEntry & { onOpen: (o: NavObject) => void }) => (
-    <button type="button" class="btn plain block near-entry" onClick={() => onOpen(navObject)}>
-      <Icon path={mdiNavigationVariant} />
-      <span class="near-name">{navObject.navObjName ?? '-'}</span>
-      <span class="pre objfig">{distance}</span>
-      <span class="pre objfig near-bearing">{bearing}</span>
-    </button>
-  ),
-  'NearButton',
-);
-
 /** The nearest objects of the filter, whatever the search shows; "-" before the first fix. */
-function NearestStrip({
-  entries,
-  stale,
-  onOpen,
-}: {
-  entries: NearEntry[] | null;
-  stale: boolean;
-  onOpen: (o: NavObject) => void;
-}) {
+function NearestStrip({ state, f }: { state: _ObjListState; f: Bound<ListShown> }) {
+  const entries = f.nearest.value;
   return (
-    <section class={stale ? 'near stale' : 'near'} aria-label="Legközelebb">
+    <section class={f.notice.value !== null ? 'near stale' : 'near'} aria-label="Legközelebb">
       <div class="label near-title">Legközelebb</div>
       {entries === null ? (
         <div class="pre near-none">{NO_FIGURE}</div>
       ) : (
-        entries.map((e, i) => <NearButton key={i} {...e} onOpen={onOpen} />)
+        entries.map((e, i) => (
+          <button
+            key={i}
+            type="button"
+            class="btn plain block near-entry"
+            onClick={() => state.openDetails(e.navObject)}
+          >
+            <Icon path={mdiNavigationVariant} />
+            <span class="near-name">{e.navObject.navObjName ?? '-'}</span>
+            <span class="pre objfig">{e.distance}</span>
+            <span class="pre objfig near-bearing">{e.bearing}</span>
+          </button>
+        ))
       )}
     </section>
   );
 }
 
 /** A filter drop-down of the list: the phone's own picker. */
-const FilterChoice = pure(
-  ({
-    label,
-    value,
-    options,
-    onChoose,
-  }: {
-    label: string;
-    value: string;
-    options: readonly { code: string; label: string }[];
-    onChoose: (code: string) => void;
-  }) => (
+function FilterChoice({
+  label,
+  value,
+  options,
+  onChoose,
+}: {
+  label: string;
+  value: string;
+  options: readonly { code: string; label: string }[];
+  onChoose: (code: string) => void;
+}) {
+  return (
     <label class="ol-choice">
       <span class="label">{label}</span>
       <select value={value} onChange={(e) => onChoose(e.currentTarget.value)}>
@@ -447,106 +451,82 @@ const FilterChoice = pure(
         ))}
       </select>
     </label>
-  ),
-  'FilterChoice',
-);
+  );
+}
 
 const SEARCH_LABEL = 'Keresés név szerint';
+
+/** The filters, the search, the strip and the word for an empty search; drawn again as they change. */
+function Controls({ state, f }: { state: _ObjListState; f: Bound<ListShown> }) {
+  void f.structure.value;
+  const app = new AppState();
+  const search = state.searchText;
+  const nothingFound = search.trim() !== '' && state.shownList.length === 0 && state.navObjList.length > 0;
+  return (
+    <>
+      <div class="ol-filters">
+        <FilterChoice
+          label={REGION_LABEL}
+          value={app.getActNavRegion()}
+          options={REGIONS}
+          onChoose={(c) => state.chooseRegion(c)}
+        />
+        <FilterChoice
+          label={OBJECT_TYPE_LABEL}
+          value={app.getActNavObjType()}
+          options={OBJECT_TYPES}
+          onChoose={(c) => state.chooseObjType(c)}
+        />
+      </div>
+      <label class="ol-search">
+        <Icon path={mdiMagnify} />
+        <input
+          type="search"
+          aria-label={SEARCH_LABEL}
+          placeholder={SEARCH_LABEL}
+          autocomplete="off"
+          enterkeyhint="search"
+          value={search}
+          onInput={(e) => state.setSearch(e.currentTarget.value)}
+        />
+      </label>
+      {state.canBeNear && <NearestStrip state={state} f={f} />}
+      {nothingFound && <p class="ol-empty">Nincs találat</p>}
+    </>
+  );
+}
+
+function Notice({ f }: { f: Bound<ListShown> }) {
+  return <GpsNotice text={f.notice.value} />;
+}
+
+function Imprecise({ f }: { f: Bound<ListShown> }) {
+  return f.imprecise.value ? <span class="imprecise">pontatlan</span> : null;
+}
 
 /** Does nothing by design: the line only shows the boat's position. */
 const doNothing = () => {};
 
-/**
- * The list draws from the latest fix, the loaded list, the search, the filter choices and the
- * signal's notice (whose age grows while no fix comes); scrolling redraws the rows itself.
- */
-const listDrawKey = (s: _ObjListState) => {
-  const app = new AppState();
-  return [
-    new AdvGps().sampleCount,
-    s.ownPosText,
-    s.listVersion,
-    s.searchText,
-    app.getActNavRegion(),
-    app.getActNavObjType(),
-    currentGpsNotice() ?? '',
-    new GpsSignal().imprecise(),
-  ].join('|');
-};
-
+/** Drawn once; the own position line, the notice, the strip and each visible row follow their own values. */
 export function ObjList() {
-  const s = useScreenState((nav) => new _ObjListState(nav), listDrawKey);
-  // The parts that do not change with a tick keep their vnodes.
-  const chrome = useMemo(() => <TitleBar onMob={() => s.toMob()} />, [s]);
-  const header = useMemo(() => <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />, [s]);
-  const open = useCallback((o: NavObject) => s.openDetails(o), [s]);
-  const chooseRegion = useCallback((c: string) => s.chooseRegion(c), [s]);
-  const chooseType = useCallback((c: string) => s.chooseObjType(c), [s]);
-  const notice = currentGpsNotice();
-  const stale = notice !== null;
-  const gps = new AdvGps();
-  const imprecise = gps.sampleCount > 0 && new GpsSignal().imprecise();
-  const app = new AppState();
-  const region = app.getActNavRegion();
-  const objType = app.getActNavObjType();
-  const entries = s.nearest();
-  const search = s.searchText;
-  const nothingFound = search.trim() !== '' && s.shownList.length === 0 && s.navObjList.length > 0;
-  const canBeNear = s.canBeNear;
-  // Kept while their choices stay, so a tick does not walk them.
-  const choices = useMemo(
-    () => (
-      <>
-        <div class="ol-filters">
-          <FilterChoice label={REGION_LABEL} value={region} options={REGIONS} onChoose={chooseRegion} />
-          <FilterChoice label={OBJECT_TYPE_LABEL} value={objType} options={OBJECT_TYPES} onChoose={chooseType} />
-        </div>
-        <label class="ol-search">
-          <Icon path={mdiMagnify} />
-          <input
-            type="search"
-            aria-label={SEARCH_LABEL}
-            placeholder={SEARCH_LABEL}
-            autocomplete="off"
-            enterkeyhint="search"
-            value={search}
-            onInput={(e) => s.setSearch(e.currentTarget.value)}
-          />
-        </label>
-      </>
-    ),
-    [s, region, objType, search, chooseRegion, chooseType],
-  );
-  // Kept while nothing in it changed, so a tick of a boat at rest does not walk the controls.
-  const controls = useMemo(
-    () => (
-      <>
-        {choices}
-        {canBeNear && <NearestStrip entries={entries} stale={stale} onOpen={open} />}
-        {nothingFound && <p class="ol-empty">Nincs találat</p>}
-      </>
-    ),
-    [choices, entries, stale, canBeNear, nothingFound, open],
-  );
+  const s = useScreenState((nav) => new _ObjListState(nav));
+  const f = s.figures.bound;
+  const own = useComputed(() => (f.notice.value !== null ? 'btn plain block ownpos stale' : 'btn plain block ownpos'));
   return (
     <>
-      {chrome}
+      <TitleBar onMob={() => s.toMob()} />
       <div class="objlist-head">
-        {header}
+        <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />
         <Divider />
-        <GpsNotice text={notice} />
-        <button
-          type="button"
-          class={stale ? 'btn plain block ownpos stale' : 'btn plain block ownpos'}
-          onClick={doNothing}
-        >
+        <Notice f={f} />
+        <button type="button" class={own} onClick={doNothing}>
           <Icon path={mdiMapMarker} />
-          <span class="pre">{'Hajó pozíció: ' + s.ownPosText}</span>
-          {imprecise && <span class="imprecise">pontatlan</span>}
+          <span class="pre">{f.own}</span>
+          <Imprecise f={f} />
         </button>
       </div>
-      <ObjRows state={s} stale={stale}>
-        {controls}
+      <ObjRows state={s} f={f}>
+        <Controls state={s} f={f} />
       </ObjRows>
     </>
   );

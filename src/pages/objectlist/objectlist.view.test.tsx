@@ -9,7 +9,7 @@ import { NavCalc } from '../../navcalc';
 import type { FakePorts } from '../../platform/fakes';
 import { CATALOGUE_ASSET } from './catalogue';
 import { ObjList } from './objectlist';
-import { fakeScreenNav, WithNav } from '../../testing/screens';
+import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../../testing/screens';
 import { freshApp } from '../../testing/world';
 
 // happy-dom lays nothing out: give the list a phone-sized window and every row a fixed height.
@@ -125,6 +125,31 @@ describe('ObjList view', () => {
     after.forEach((row, i) => expect(row).toBe(before[i]));
     expect(texts(after[0])[1]).toBe('    111m');
     expect(screen.getByRole('button', { name: 'Hajó pozíció: 46.9010000, 17.9000000' })).toBeTruthy();
+  });
+
+  it('draws nothing and writes nothing on a tick without a new fix; a new fix writes only figures', async () => {
+    fix(46.9, 17.9);
+    catalogue(10_000);
+    await show();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    const renders = watchRenders();
+    const writes = watchWrites(document.body);
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect([renders.count(), await writes.count()]).toEqual([0, 0]);
+    fix(46.901, 17.9);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    // The own position and the rows' figures are written in place; only the strip of three is drawn
+    // again (some thirty vnodes), where a drawn row alone is a dozen.
+    expect(await writes.count()).toBeGreaterThan(0);
+    expect(renders.count()).toBeLessThan(40);
+    renders.stop();
+    writes.stop();
   });
 
   it('builds rows further down only when they are scrolled into view', async () => {
