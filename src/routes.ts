@@ -1,9 +1,9 @@
-import type { RouteDef } from './navigator';
+import type { RouteDef, ScreenComponent } from './navigator';
 import { Home } from './pages/home';
 import { Loading } from './pages/loading';
 
-const lazy = (load: () => Promise<{ default: RouteDef & object }>): RouteDef => ({
-  load: () => load().then((m) => m.default as never),
+const lazy = (load: () => Promise<{ default: ScreenComponent }>): RouteDef => ({
+  load: () => load().then((m) => m.default),
 });
 
 /** The eight routes; the first two screens come with the first load, the rest are fetched on first use. */

@@ -20,9 +20,8 @@ function hasBackHandler(s: object): s is WithBack {
 export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S): S {
   const nav = useNav();
   const ref = useRef<S | null>(null);
-  if (!ref.current) ref.current = create(nav);
+  const state = (ref.current ??= create(nav));
   useEffect(() => {
-    const state = ref.current!;
     if (hasBackHandler(state)) nav.setBackHandler(() => state._onBackPressed());
     nav.setUncoveredHandler(() => state.uncovered());
     state.start();
@@ -32,5 +31,5 @@ export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) =
       state.dispose();
     };
   }, []);
-  return ref.current;
+  return state;
 }
