@@ -16,7 +16,7 @@ import { liveRun } from './lib/measures/live.mjs';
 import { memoryRun } from './lib/measures/memory.mjs';
 import { pipelineNode, pipelinePage, SAMPLES } from './lib/measures/pipeline.mjs';
 import { scaleRun } from './lib/measures/scale.mjs';
-import { startupRun } from './lib/measures/startup.mjs';
+import { staticStartRun, startupRun } from './lib/measures/startup.mjs';
 import { launch, THROTTLE } from './lib/phone.mjs';
 import { saveProfile, sourceResolver, summarise } from './lib/profile.mjs';
 import { buildApp, buildPipeline, removeDir, REPO, serve } from './lib/serve.mjs';
@@ -27,6 +27,7 @@ const BUDGET = {
   warmMs: 250,
   firstKB: 100,
   liveRatio: 1.3,
+  startRatio: 1.2,
   scale10kMs: 300,
   pipelineUs: 5,
   memoryKB: 1024,
@@ -187,6 +188,17 @@ try {
         decodedKB: summary(runs.map((r) => r.coldBytes.firstDecoded / 1024)),
         resources: rows,
       },
+    );
+    // The floor of a start: the same first screen as a static page, loaded the same way in between.
+    const statics = [];
+    for (let i = 0; i < opts.startupRuns; i++) statics.push(await staticStartRun(browser, server.url));
+    record('startStatic', 'start-up, cold, static first-screen page', 'ms', statics);
+    record(
+      'startRatio',
+      'start-up, cold: ratio to the static page',
+      '×',
+      runs.map((r, i) => r.cold / statics[i]),
+      { budget: BUDGET.startRatio },
     );
     record(
       'allKB',

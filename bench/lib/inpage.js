@@ -98,8 +98,8 @@ export function benchInstrumentation() {
   bench.whenFirst = (keys) => Promise.race(keys.map((k) => bench.whenSeen(k).then(() => k)));
 
   bench.whenRendben = bench.whenSeen('rendben');
-  // Not on the floor pages, which have no such button.
-  if (!location.pathname.startsWith('/__bench/')) {
+  // Not on the floor pages, which have no such button, except the static first screen.
+  if (!location.pathname.startsWith('/__bench/') || location.pathname.endsWith('/floor/start.html')) {
     watch('rendben', findRendben, (t) => {
       bench.rendben = t;
       stamp('rendben')(t);

@@ -72,3 +72,15 @@ export async function startupRun(browser, baseURL, { profile = false } = {}) {
     await context.close();
   }
 }
+
+/** The same first screen as a static page (plain HTML and the app's styles, no script), cold: the start-up floor. */
+export async function staticStartRun(browser, baseURL) {
+  const context = await newPhone(browser, baseURL);
+  try {
+    const { page } = await throttledPage(context);
+    await page.goto('/__bench/floor/start.html', { waitUntil: 'commit' });
+    return await waitRendben(page);
+  } finally {
+    await context.close();
+  }
+}
