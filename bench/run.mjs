@@ -447,6 +447,8 @@ function table(res) {
   const notBuilt = (id) => (m[id] && m[id].built === false ? 'screen not built yet' : '');
   add('startCold', m.startCold ? `first contentful paint ${fmt(m.startCold.fcp.median, 'ms')} ms` : '');
   add('startWarm', m.startWarm ? `${m.startWarm.servedByWorker}/${m.startWarm.n} served by the offline worker` : '');
+  add('startStatic', "plain HTML and the app's styles, no script");
+  add('startRatio', 'each cold start against the static page loaded next to it');
   add(
     'firstKB',
     m.firstKB
