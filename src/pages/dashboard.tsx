@@ -14,26 +14,13 @@ import { HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { currentGpsNotice, GpsNotice } from '../ui/gpsnotice';
 import { Figures, type Bound } from '../ui/figures';
+import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../filters';
 import { LiveScreen } from '../ui/livescreen';
 import { Steering } from '../ui/steering';
 import { useScreenState } from '../ui/usescreen';
 import './dashboard.css';
 
 const NO_TARGET = '-';
-
-export const REGIONS = [
-  { code: '1', label: 'Mind' },
-  { code: '2', label: 'Balaton' },
-  { code: '3', label: 'Velencei-tó' },
-] as const;
-
-export const OBJECT_TYPES = [
-  { code: '1', label: 'Mind' },
-  { code: '2', label: 'Vitorláskikötő' },
-  { code: '3', label: 'Hajóállomás' },
-  { code: '4', label: 'Sportegyesület' },
-  { code: '5', label: 'Bolt, vendéglő' },
-] as const;
 
 /** Everything the dashboard draws, as texts; built afresh for every redraw. */
 export interface DashTexts {
@@ -391,9 +378,9 @@ export function DashBoard() {
           <SteeringSlot f={f} />
         </Card>
         <Card title="Beállítások" icon={mdiCog}>
-          <Choice label="Listázott régió:" value={f.region} options={REGIONS} onChoose={(c) => s.chooseRegion(c)} />
+          <Choice label={REGION_LABEL} value={f.region} options={REGIONS} onChoose={(c) => s.chooseRegion(c)} />
           <Choice
-            label="Listázott objektumtípus:"
+            label={OBJECT_TYPE_LABEL}
             value={f.objType}
             options={OBJECT_TYPES}
             onChoose={(c) => s.chooseObjType(c)}
