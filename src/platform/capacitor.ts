@@ -188,9 +188,23 @@ export const capacitorKeepAwake: KeepAwakePort = {
   },
 };
 
+/** The browser's own orientation lock, as the plugin's web version would call it. */
+interface LockableOrientation {
+  lock?: (orientation: 'portrait') => Promise<void>;
+}
+
 export const capacitorOrientation: OrientationPort = {
   async lockPortrait() {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+    if (native()) {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+      return;
+    }
+    // In the browser the plugin would fetch its web code first, and the first screen waits for
+    // this answer: the browser's lock is asked for directly (it refuses outside full screen).
+    const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+      LockableOrientation | undefined;
+    if (!orientation?.lock) throw new Error('no orientation lock');
+    await orientation.lock('portrait');
   },
 };
 
