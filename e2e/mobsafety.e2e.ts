@@ -1,6 +1,10 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc, writeDoc } from './harness';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+import { baseUrl, closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc, writeDoc } from './harness';
 
 const RECORD = /^MoB(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?),"46\.9120000, 17\.895000[01]",INA,$/;
 
@@ -154,5 +158,89 @@ describe('man-overboard records tell the truth about their position and storage'
     const file = await waitForDoc(a, 'mob.csv', (t) => (t ?? '').split('\r\n').length === 2, 10_000);
     const names = file!.split('\r\n').map((r) => r.split(',')[0]);
     expect(new Set(names).size).toBe(2);
+  });
+});
+
+describe('a kill while a damaged mob.csv is set aside', () => {
+  it('the phone dies the moment the aside copy is committed: after a restart every record is still there', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'neka-kill-'));
+    const phoneAt = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+        ...PHONE,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 46.9, longitude: 17.9, accuracy: 5 },
+        baseURL: baseUrl(),
+        // The offline worker would answer past the held-back code below.
+        serviceWorkers: 'block',
+      });
+    const damaged = [
+      'MoB2026-05-03 09:00:00.000,"46.8300000, 17.8000000",INA,',
+      'MoB2026-05-02 09:00:00.000,"46.82, 17.8,INA,',
+      'MoB2026-05-01 09:00:00.000,"46.8100000, 17.8000000",INA,',
+    ].join('\r\n');
+    try {
+      const first = await phoneAt();
+      const page = await openApp(first);
+      await waitForDoc(page, 'appstate.csv', (t) => t !== null);
+      await writeDoc(page, 'mob.csv', damaged);
+      // Freeze the app for good once the transaction that holds the aside copy has committed.
+      await page.evaluate(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: string }, key?: IDBValidKey) {
+          const request = put.call(this, value, key);
+          if (value?.path?.includes('.unreadable-')) {
+            this.transaction.addEventListener('complete', () => {
+              for (;;) {
+                // The phone is gone: nothing after this moment reaches storage.
+              }
+            });
+          }
+          return request;
+        } as typeof put;
+      });
+      await toHome(page);
+      await top(page).getByRole('button', { name: 'MOB' }).click();
+      await new Promise((r) => setTimeout(r, 3000));
+      await first.close();
+
+      // What the storage kept, looked at with the app's code held back, so nothing merges it yet.
+      const second = await phoneAt();
+      await second.route(/\.js$/, (route) => route.abort());
+      const look = await second.newPage();
+      await look.goto('/');
+      expect(await readDoc(look, 'mob.csv')).toBe(damaged);
+      await look.close();
+      await second.unroute(/\.js$/);
+
+      // The restart.
+      const again = await openApp(second);
+      await toHome(again);
+      await top(again).getByRole('button', { name: 'MOB' }).click();
+      await top(again).locator('.mob-record').nth(2).waitFor();
+      const names = await top(again).locator('.mob-name').allTextContents();
+      expect(names).toEqual(expect.arrayContaining(['MoB2026-05-03 09:00:00', 'MoB2026-05-01 09:00:00']));
+      const asides = await again.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onsuccess = () => {
+              const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+              all.onsuccess = () =>
+                resolve(
+                  (all.result as { path: string; content: string }[])
+                    .filter((f) => f.path.includes('.unreadable-'))
+                    .map((f) => f.content),
+                );
+            };
+          }),
+      );
+      // The row the new file cannot hold is in the untouched copy.
+      expect(asides.every((a) => a === damaged) && asides.length >= 1).toBe(true);
+      await second.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
