@@ -31,11 +31,8 @@ export class _MobState extends ScreenState {
   fill: 'waiting' | 'done' | 'failed' = 'waiting';
   /** The own position when the first load failed, for the sailor to note down. */
   failedPos = '';
-  /** Counts the changes of `mobObjList` and of the records' saving states, so the view redraws the records only then. */
+  /** Counts the changes of `mobObjList`, so the view draws the records again only then. */
   listVersion = 0;
-  /** The position last given to `navCalc`, and the position notice drawn with it. */
-  givenPos = '';
-  notice: string | null = null;
   private _unlisten: (() => void) | null = null;
   /** What the screen shows, bound into its markup: the time line, the notice, the list's version. */
   readonly figures = new Figures<MobShown>({ clock: '', notice: null, failed: null, version: 0 });
@@ -269,8 +266,6 @@ export class _MobState extends ScreenState {
   };
 
   private _position(text: string): void {
-    this.givenPos = text;
-    this.notice = currentGpsNotice();
     try {
       this.navCalc.myPosition(text);
     } catch {
@@ -356,7 +351,7 @@ export function Mob() {
         <ClockOrFailed f={f} />
         <Divider />
         <Notice f={f} />
-        <PanelSlot f={state.panel.bound} version={f.version} />
+        <PanelSlot f={state.panel.bound} />
         <RecordList state={state} version={f.version} />
       </main>
     </>

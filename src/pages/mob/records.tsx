@@ -43,9 +43,8 @@ export function Notice({ f }: { f: Bound<{ notice: string | null }> }) {
   return <GpsNotice text={f.notice.value} />;
 }
 
-/** The panel, once there is a record; the list's changes may bring the first one. */
-export function PanelSlot({ f, version }: { f: Bound<PanelShown>; version: ReadonlySignal<number> }) {
-  void version.value;
+/** The panel, once there is a record to steer back to. */
+export function PanelSlot({ f }: { f: Bound<PanelShown> }) {
   return f.name.value === '' ? null : <MobPanel f={f} />;
 }
 
@@ -132,6 +131,7 @@ export function RecordList({
   state: { mobObjList: MobObject[]; rows: Figures<RowShown>[]; toggle(r: MobObject): void };
   version: ReadonlySignal<number>;
 }) {
+  // Reading the version draws the records again whenever the list changes.
   void version.value;
   // One prefix per list: two man-overboard screens can be mounted at once.
   const ids = useMemo(() => 'mob' + ++lists, []);
