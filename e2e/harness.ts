@@ -75,3 +75,12 @@ export async function waitForDoc(
   }
   return text;
 }
+
+/** From the home menu to the man-overboard screen, once its list is drawn. */
+export async function openMob(page: Page) {
+  await top(page).getByRole('button', { name: 'MOB' }).click();
+  const screen = top(page);
+  await screen.getByRole('heading', { name: 'MOB - ember a vízben!' }).waitFor();
+  await screen.locator('.mob-record').first().waitFor();
+  return screen;
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc, writeDoc } from './harness';
+import { closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc, writeDoc, openMob } from './harness';
 
 const TEN = readFileSync(new URL('../src/testing/mob-ten.csv', import.meta.url), 'utf8');
 const TEN_ROWS = TEN.split('\r\n');
@@ -23,15 +23,6 @@ async function phone(): Promise<Page> {
     () => (window as unknown as { __nekaGps?: { sampleCount: number } }).__nekaGps?.sampleCount === 1,
   );
   return page;
-}
-
-/** From the home menu to the man-overboard screen, once its list is drawn. */
-async function openMob(page: Page) {
-  await top(page).getByRole('button', { name: 'MOB' }).click();
-  const screen = top(page);
-  await screen.getByRole('heading', { name: 'MOB - ember a vízben!' }).waitFor();
-  await screen.locator('.mob-record').first().waitFor();
-  return screen;
 }
 
 async function bands(page: Page): Promise<string[]> {

@@ -4,7 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
-import { baseUrl, closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc, writeDoc } from './harness';
+import {
+  baseUrl,
+  closeBrowser,
+  newPhone,
+  openApp,
+  openMob,
+  readDoc,
+  toHome,
+  top,
+  waitForDoc,
+  writeDoc,
+} from './harness';
 
 const RECORD = /^MoB(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?),"46\.9120000, 17\.895000[01]",INA,$/;
 
@@ -19,12 +30,23 @@ async function noPosition(page: Page) {
   return cdp;
 }
 
-async function openMob(page: Page) {
-  await top(page).getByRole('button', { name: 'MOB' }).click();
-  const screen = top(page);
-  await screen.getByRole('heading', { name: 'MOB - ember a vízben!' }).waitFor();
-  await screen.locator('.mob-record').first().waitFor();
-  return screen;
+/** The contents of every copy the app set aside of a damaged mob.csv. */
+function asideCopies(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { path: string; content: string }[])
+                .filter((f) => f.path.includes('/mob.csv.unreadable-'))
+                .map((f) => f.content),
+            );
+        };
+      }),
+  );
 }
 
 describe('man-overboard records tell the truth about their position and storage', () => {
@@ -126,21 +148,7 @@ describe('man-overboard records tell the truth about their position and storage'
       'MoB2026-05-03 09:00:00.000,"46.8300000, 17.8000000",INA,',
       'MoB2026-05-01 09:00:00.000,"46.8100000, 17.8000000",INA,',
     ]);
-    const asides = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open('Disc');
-          open.onsuccess = () => {
-            const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-            all.onsuccess = () =>
-              resolve(
-                (all.result as { path: string; content: string }[])
-                  .filter((f) => f.path.includes('unreadable'))
-                  .map((f) => f.content),
-              );
-          };
-        }),
-    );
+    const asides = await asideCopies(page);
     expect(asides).toEqual([damaged]);
   });
 
@@ -221,21 +229,7 @@ describe('a kill while a damaged mob.csv is set aside', () => {
       await top(again).locator('.mob-record').nth(2).waitFor();
       const names = await top(again).locator('.mob-name').allTextContents();
       expect(names).toEqual(expect.arrayContaining(['MoB2026-05-03 09:00:00', 'MoB2026-05-01 09:00:00']));
-      const asides = await again.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const open = indexedDB.open('Disc');
-            open.onsuccess = () => {
-              const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-              all.onsuccess = () =>
-                resolve(
-                  (all.result as { path: string; content: string }[])
-                    .filter((f) => f.path.includes('.unreadable-'))
-                    .map((f) => f.content),
-                );
-            };
-          }),
-      );
+      const asides = await asideCopies(again);
       // The row the new file cannot hold is in the untouched copy.
       expect(asides.every((a) => a === damaged) && asides.length >= 1).toBe(true);
       await second.close();
