@@ -50,14 +50,15 @@ export function Steering({ r, hour, bearing }: SteeringProps) {
     <div class={northUp ? 'steer north-up' : 'steer'} role="img" aria-label={label}>
       <svg viewBox="0 0 200 200" aria-hidden="true" focusable="false">
         {dial}
+        <g transform={`rotate(${northUp ? bearing : r} ${C} ${C})`}>
+          <path class="steer-arrow" d="M100 12 L142 66 L114 66 L114 150 L86 150 L86 66 L58 66 Z" />
+        </g>
+        {/* Over the arrow, haloed, so it reads even when the target lies due north. */}
         {northUp ? (
           <text class="steer-north" x={C} y={48} text-anchor="middle">
             É
           </text>
         ) : null}
-        <g transform={`rotate(${northUp ? bearing : r} ${C} ${C})`}>
-          <path class="steer-arrow" d="M100 12 L142 66 L114 66 L114 150 L86 150 L86 66 L58 66 Z" />
-        </g>
       </svg>
     </div>
   );
