@@ -92,3 +92,23 @@ describe('a man-overboard record and its damaged file under a kill at any step',
     },
   );
 });
+
+describe('records waiting for the first fix across a restart', () => {
+  it('a record a killed run left waiting, and one made before it was read back, are both completed by the first fix', async () => {
+    const world = freshApp();
+    world.p.documents.files.set('mob-journal.csv', 'MoB2026-06-01 09:59:00.000,,INA,');
+    const r = new MobRecorder();
+    // MOB pressed at once after the start, before the journal was read.
+    const fresh = r.recordNow();
+    await r.resume();
+    expect(r.waiting?.mobObjName).toBe(fresh.mobObjName);
+    world.gps.setGpsPos('46.91, 17.92, 5, 0, 0, 0');
+    await vi.advanceTimersByTimeAsync(1000);
+    const file = world.p.documents.files.get('mob.csv') ?? '';
+    expect(file.split('\r\n')).toEqual([
+      `${fresh.mobObjName},"46.9100000, 17.9200000",INA,`,
+      'MoB2026-06-01 09:59:00.000,"46.9100000, 17.9200000",INA,',
+    ]);
+    expect(world.p.documents.files.get('mob-journal.csv')).toBe('');
+  });
+});

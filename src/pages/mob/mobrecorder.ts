@@ -62,7 +62,8 @@ export class MobRecorder {
   private readonly _lostAges = new Map<string, number>();
   /** Records made or completed here that mob.csv may not hold yet. */
   private _unsynced: MobObject[] = [];
-  private _waiting: MobObject | null = null;
+  /** Records waiting for the first fix, newest first: this run's, and any a killed run left. */
+  private _waiting: MobObject[] = [];
   private _poll: ReturnType<typeof setInterval> | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -95,9 +96,9 @@ export class MobRecorder {
     return this._lostAges.get(name) ?? null;
   }
 
-  /** The record waiting for its first fix, if any. */
+  /** The newest record waiting for its first fix, if any. */
   get waiting(): MobObject | null {
-    return this._waiting;
+    return this._waiting[0] ?? null;
   }
 
   /**
@@ -105,7 +106,8 @@ export class MobRecorder {
    * for it. While one waits, a second entry gives that same record. Its journal write starts now.
    */
   recordNow(): MobObject {
-    if (this._waiting) return this._waiting;
+    const waiting = this.waiting;
+    if (waiting) return waiting;
     const gps = new AdvGps();
     const name = mobName(ports().clock.nowMicros());
     let position = '';
@@ -126,8 +128,8 @@ export class MobRecorder {
   async resume(): Promise<void> {
     const journal = await readDocument(JOURNAL_FILE);
     if (journal.kind !== 'text' || journal.text === '') return;
-    const waiting = parseJournal(journal.text).filter(isWaiting);
-    if (waiting.length > 0 && !this._waiting) this._wait(waiting.sort(newestFirst)[0]);
+    // Each waits with any made since the start, and the first fix completes them all.
+    for (const r of parseJournal(journal.text).filter(isWaiting)) this._wait(r);
     await this.sync().catch(ignore('a failed merge is tried again on the next opening'));
     this._notify();
   }
@@ -244,16 +246,17 @@ export class MobRecorder {
 
   /** Waits for the first fix, screen or no screen, then completes the record and stores it. */
   private _wait(record: MobObject): void {
-    this._waiting = record;
+    if (!this._waiting.some((r) => r.mobObjName === record.mobObjName))
+      this._waiting = byName([[record], this._waiting]);
     if (this._poll) return;
     this._poll = setInterval(() => {
       const gps = new AdvGps();
-      if (gps.sampleCount === 0 || !this._waiting) return;
+      if (gps.sampleCount === 0 || this._waiting.length === 0) return;
       if (this._poll) clearInterval(this._poll);
       this._poll = null;
-      const waited = this._waiting;
-      this._waiting = null;
-      this._keep(new MobObject(waited.mobObjName, gps.getGpsPos(), MOB_INACTIVE, waited.mobObjReserved));
+      const position = gps.getGpsPos();
+      for (const waited of this._waiting.splice(0))
+        this._keep(new MobObject(waited.mobObjName, position, MOB_INACTIVE, waited.mobObjReserved));
       void this.sync().then(
         () => this._notify(),
         () => this._scheduleRetry(),
