@@ -1,5 +1,5 @@
 import { build, preview } from 'vite';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,11 +52,20 @@ export async function buildPipeline() {
   return join(dir, 'out', 'pipeline.mjs');
 }
 
-/** The stylesheet links of the built app, so the floor pages pay for the same styles. */
+/** The stylesheet links of the built app's first screen, for the static first-screen page. */
 function appCssLinks(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
   return links.map((l) => l.replace(/href="\.?\//, 'href="/')).join('\n    ');
+}
+
+/**
+ * Every stylesheet of the built app, the screens' own included: a live screen is measured with
+ * all of them loaded (the later screens are fetched at idle), so its floor page pays for the same.
+ */
+function allCssLinks(outDir) {
+  const sheets = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.css'));
+  return sheets.map((f) => `<link rel="stylesheet" href="/assets/${f}">`).join('\n    ');
 }
 
 const TYPES = {
@@ -94,6 +103,7 @@ const catalogues = new Map();
 /** Serves the floor pages and the bundled pipeline under /__bench/, before the app's fallback. */
 function benchRoutes(outDir, pipelineFile) {
   const css = appCssLinks(outDir);
+  const allCss = allCssLinks(outDir);
   return {
     name: 'neka-bench-routes',
     configurePreviewServer(server) {
@@ -110,7 +120,7 @@ function benchRoutes(outDir, pipelineFile) {
           return res.end('not found');
         }
         let body = readFileSync(file, 'utf8');
-        if (file.endsWith('.html')) body = body.replace('<!--APP_CSS-->', css);
+        if (file.endsWith('.html')) body = body.replace('<!--APP_CSS-->', css).replace('<!--ALL_CSS-->', allCss);
         res.setHeader('Content-Type', TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream');
         res.setHeader('Cache-Control', 'no-cache');
         res.end(body);
