@@ -2,28 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
 import { GpsSignal } from './gpssignal';
-import { fakePorts, type FakePorts } from './platform/fakes';
+import type { FakePorts } from './platform/fakes';
 import type { Fix } from './platform/location';
-import { installPorts } from './platform/ports';
+import { freshApp, testFix } from './testing/world';
 
-const fix = (latitude: number): Fix => ({
-  latitude,
-  longitude: 17.9,
-  accuracy: 4,
-  heading: 0,
-  speed: 0,
-  speedAccuracy: 0,
-  headingKnown: false,
-});
+const fix = (latitude: number): Fix => testFix(latitude);
 
 let p: FakePorts;
 let gps: AdvGps;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePorts();
-  installPorts(p);
-  AdvGps._resetForTests();
-  gps = new AdvGps();
+  ({ p, gps } = freshApp());
 });
 afterEach(() => {
   vi.useRealTimers();

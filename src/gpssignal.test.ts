@@ -4,18 +4,9 @@ import { startLocationFeed } from './feed';
 import { GpsSignal, signalNotice, type SignalKind } from './gpssignal';
 import type { FakePorts } from './platform/fakes';
 import type { Fix } from './platform/location';
-import { freshApp } from './testing/world';
+import { freshApp, testFix } from './testing/world';
 
-const at = (latitude: number, more: Partial<Fix> = {}): Fix => ({
-  latitude,
-  longitude: 17.9,
-  accuracy: 4,
-  heading: 0,
-  speed: 0,
-  speedAccuracy: 0,
-  headingKnown: false,
-  ...more,
-});
+const at = testFix;
 
 type Step =
   | ['wait', number] // both clocks and the timers move on

@@ -9,7 +9,7 @@ import { NavObject } from '../navobject';
 import type { FakePorts } from '../platform/fakes';
 import { Details } from './details';
 import { fakeScreenNav, WithNav } from '../testing/screens';
-import { freshApp } from '../testing/world';
+import { freshApp, testFix } from '../testing/world';
 
 const FULL = {
   nam: 'Révfülöp hajóállomás',
@@ -33,7 +33,7 @@ beforeEach(() => {
 /** The device reports a fix that passes the thinning. */
 function fix(latitude: number, longitude: number, accuracy = 4) {
   p.clock.advanceMs(4000);
-  p.location.emit({ latitude, longitude, accuracy, heading: 0, speed: 0, speedAccuracy: 0.5, headingKnown: false });
+  p.location.emit(testFix(latitude, { longitude, accuracy, speedAccuracy: 0.5 }));
 }
 
 /** Lets `ms` pass on the phone's clocks and the screen's timer, a second at a time. */

@@ -3,6 +3,7 @@ import { AppState } from '../appstate';
 import { GpsSignal } from '../gpssignal';
 import { MobRecorder } from '../pages/mob/mobrecorder';
 import { fakePorts, type FakePorts } from '../platform/fakes';
+import type { Fix } from '../platform/location';
 import { installPorts } from '../platform/ports';
 
 /** A fresh app for one test: fake ports installed, the position store and the state started anew. */
@@ -14,4 +15,18 @@ export function freshApp(): { p: FakePorts; gps: AdvGps; app: AppState } {
   GpsSignal._resetForTests();
   MobRecorder._resetForTests();
   return { p, gps: new AdvGps(), app: new AppState() };
+}
+
+/** A fix off Balatonfüred as a still phone reports it (no course, no speed); `more` changes any part. */
+export function testFix(latitude: number, more: Partial<Fix> = {}): Fix {
+  return {
+    latitude,
+    longitude: 17.9,
+    accuracy: 4,
+    heading: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    headingKnown: false,
+    ...more,
+  };
 }

@@ -10,7 +10,7 @@ import type { FakePorts } from '../../platform/fakes';
 import { CATALOGUE_ASSET } from './catalogue';
 import { ObjList } from './objectlist';
 import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../../testing/screens';
-import { freshApp } from '../../testing/world';
+import { freshApp, testFix } from '../../testing/world';
 
 // happy-dom lays nothing out: give the list a phone-sized window and every row a fixed height.
 const VIEW_HEIGHT = 600;
@@ -208,15 +208,7 @@ describe('ObjList view', () => {
 });
 
 describe('ObjList view: the position not live', () => {
-  const at = (latitude: number, longitude: number, accuracy = 4): Fix => ({
-    latitude,
-    longitude,
-    accuracy,
-    heading: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    headingKnown: false,
-  });
+  const at = (latitude: number, longitude: number, accuracy = 4): Fix => testFix(latitude, { longitude, accuracy });
   /** Both clocks and the screen's timers move on. */
   const wait = (ms: number) =>
     act(() => {
