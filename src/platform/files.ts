@@ -47,9 +47,6 @@ export function copyAside(name: string, newName: string): Promise<void> {
   });
 }
 
-/** @deprecated The old name of `copyAside`, which no longer removes the file. */
-export const moveAside = copyAside;
-
 /** The lock manager of the browser, where it has one (every engine from 2022 on). */
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;

@@ -21,8 +21,3 @@ export function GpsNotice({ text }: { text: string | null }) {
     </div>
   );
 }
-
-/** Until the first fix arrives the figures are start values, which must not pass for a position. */
-export function NoGpsNotice({ show = new AdvGps().sampleCount === 0 }: { show?: boolean }) {
-  return <GpsNotice text={show ? 'Nincs GPS jel' : null} />;
-}

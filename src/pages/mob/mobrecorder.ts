@@ -30,8 +30,6 @@ export type SaveState = 'saving' | 'saved' | 'unsaved';
 export interface Synced {
   /** Newest first: records still waiting for a fix, then the file's records. */
   records: MobObject[];
-  /** mob.csv could not be read, so the older records shown are those of the last good read. */
-  readFailed: boolean;
 }
 
 function newestFirst(a: MobObject, b: MobObject): number {
@@ -147,9 +145,10 @@ export class MobRecorder {
       const file = await readDocument(MOB_FILE);
       if (file.kind === 'failed') {
         const kept = this.records.filter((r) => !isWaiting(r));
+        // The file could not be read: the older records shown are those of the last good read.
         this.records = byName([known, kept]);
         this._scheduleRetry();
-        return { records: this.records, readFailed: true };
+        return { records: this.records };
       }
       // A file that has gone since the last read gets back the records shown from it.
       let rows: string[][] = this.records.filter((r) => !isWaiting(r)).map((r) => r.toList());
@@ -167,7 +166,7 @@ export class MobRecorder {
       if ((merged.changed || rewrite) && writable && (await this._write(merged.records)))
         await this._release(merged.records);
       this.records = [...known.filter(isWaiting), ...merged.records];
-      return { records: this.records, readFailed: false };
+      return { records: this.records };
     });
   }
 
