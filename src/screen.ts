@@ -8,9 +8,10 @@ export class ScreenState {
   private _missed = false;
   private _started = false;
 
-  /** Asks the view to draw again from the current state. */
+  /** Asks the view to draw again from the current state: the screen's figures first, then the view. */
   setState(change?: () => void): void {
     change?.();
+    this.draw();
     if (this._redraw) this._redraw();
     else this._missed = true;
   }
@@ -33,6 +34,12 @@ export class ScreenState {
     this._started = true;
     this.initState();
   }
+
+  /**
+   * Shows the state's values: a screen whose figures are bound works them out anew here, and
+   * only those that differ reach the screen. Every change and tick goes through it.
+   */
+  protected draw(): void {}
 
   initState(): void {}
 

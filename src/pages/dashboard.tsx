@@ -95,11 +95,8 @@ export class _DashBoardState extends ScreenState {
     this.figures = new Figures(shown(this.build()));
   }
 
-  /** Every change and tick shows the texts worked out anew; only those that differ reach the screen. */
-  override setState(change?: () => void): void {
-    change?.();
+  protected override draw(): void {
     this.figures.show(shown(this.build()));
-    super.setState();
   }
 
   override initState(): void {

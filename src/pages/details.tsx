@@ -69,11 +69,8 @@ export class _DetailsState extends ScreenState {
     };
   }
 
-  /** Every change and tick shows the values worked out anew; only those that differ reach the screen. */
-  override setState(change?: () => void): void {
-    change?.();
+  protected override draw(): void {
     this.figures.show(this.build());
-    super.setState();
   }
 
   override initState(): void {

@@ -45,15 +45,8 @@ export class _MobState extends ScreenState {
     super();
   }
 
-  /** Every change and tick shows the values worked out anew; only those that differ reach the screen. */
-  override setState(change?: () => void): void {
-    change?.();
-    this._draw();
-    super.setState();
-  }
-
   /** Works out everything the screen shows, and shows it. */
-  private _draw(): void {
+  protected override draw(): void {
     const gps = new AdvGps();
     const recorder = new MobRecorder();
     const now = ports().clock.nowMicros();
@@ -262,7 +255,7 @@ export class _MobState extends ScreenState {
     const pos = new AdvGps().getGpsPos();
     this.ownPosText = pos;
     this._position(pos);
-    this._draw();
+    this.draw();
   };
 
   private _position(text: string): void {

@@ -118,11 +118,8 @@ export class _ObjListState extends ScreenState {
     };
   }
 
-  /** Every change and tick shows the values worked out anew; only those that differ reach the screen. */
-  override setState(change?: () => void): void {
-    change?.();
+  protected override draw(): void {
     this.figures.show(this.build());
-    super.setState();
   }
 
   /** Some object of the list has a position, so the strip has something to name. */
