@@ -156,8 +156,14 @@ try {
 
   if (want('startup')) {
     log(`start-up: ${opts.startupRuns} cold + warm loads`);
+    // Each cold start beside the same first screen as a static page (the start-up's floor), taken
+    // in turn, so both meet the same load of a shared host.
     const runs = [];
-    for (let i = 0; i < opts.startupRuns; i++) runs.push(await startupRun(browser, server.url));
+    const statics = [];
+    for (let i = 0; i < opts.startupRuns; i++) {
+      runs.push(await startupRun(browser, server.url));
+      statics.push(await staticStartRun(browser, server.url));
+    }
     const rows = runs[0].coldBytes.rows;
     record(
       'startCold',
@@ -189,9 +195,6 @@ try {
         resources: rows,
       },
     );
-    // The floor of a start: the same first screen as a static page, loaded the same way in between.
-    const statics = [];
-    for (let i = 0; i < opts.startupRuns; i++) statics.push(await staticStartRun(browser, server.url));
     record('startStatic', 'start-up, cold, static first-screen page', 'ms', statics);
     record(
       'startRatio',

@@ -42,7 +42,18 @@ describe('night display', () => {
   it('turns every screen to red on black after sunset, the man-overboard title bar included', async () => {
     context = await newPhone();
     await context.clock.install({ time: new Date('2026-06-01T22:30:00+02:00') });
+    // Whether the palette was already red when the first title bar reached the page: a first
+    // frame in the day palette would dazzle eyes used to the dark.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.titlebar')) return;
+        (window as { firstBarAtNight?: boolean }).firstBarAtNight =
+          document.documentElement.classList.contains('night');
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
     const page = await openApp(context);
+    expect(await page.evaluate(() => (window as { firstBarAtNight?: boolean }).firstBarAtNight)).toBe(true);
     const seen: string[] = [];
     const check = async (name: string) => {
       await mark(page).waitFor();

@@ -19,10 +19,10 @@ export function main(device: Ports = devicePorts()): void {
   startLocationFeed(gps, p.location);
   exposeForScenarios(gps);
   startWebApp(p.system.isNative());
-  // Browsers refuse the lock outside full screen; the UI starts either way.
+  // A phone that refuses the lock still gets its screens: the UI starts either way.
   p.orientation
     .lockPortrait()
-    .catch(ignore('the browser refuses the portrait lock outside full screen'))
+    .catch(ignore('the phone refused the portrait lock'))
     .then(freshHistory)
     .then(() => startUi(p, demo));
 }

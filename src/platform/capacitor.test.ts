@@ -57,6 +57,7 @@ vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 
 const { capacitorDocuments: docs, CapacitorLocation, locationFault } = await import('./capacitor');
+const { Geolocation: plugin } = await import('@capacitor/geolocation');
 
 beforeEach(() => {
   disk.clear();
@@ -99,7 +100,7 @@ const position = (latitude: number, longitude: number, heading: number | null = 
 
 function watching(isNative: boolean) {
   const seen = { raw: [] as Fix[], fix: [] as Fix[], faults: [] as string[] };
-  const location = new CapacitorLocation(() => isNative);
+  const location = new CapacitorLocation(() => isNative, plugin);
   location.watch({ raw: (f) => seen.raw.push(f), fix: (f) => seen.fix.push(f), fault: (k) => seen.faults.push(k) });
   return { location, seen, device: geo.watches[geo.watches.length - 1].callback };
 }

@@ -6,6 +6,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { App } from '@capacitor/app';
 import type { AssetsPort } from './assets';
+import { browserGeolocation, type PositionSource } from './browsergeolocation';
 import { browserClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { deviceHaptics } from './haptics';
@@ -70,7 +71,10 @@ export class CapacitorLocation implements LocationPort {
   private latest: { fix: Fix; at: number } | null = null;
   private waiting: ((fix: Fix) => void)[] = [];
 
-  constructor(private readonly isNative: () => boolean = native) {}
+  constructor(
+    private readonly isNative: () => boolean = native,
+    private readonly source: PositionSource = isNative() ? Geolocation : browserGeolocation,
+  ) {}
 
   watch(listener: LocationListener): void {
     // No platform here offers a distance filter, so the 2 m filter is applied to the feed itself.
@@ -88,14 +92,14 @@ export class CapacitorLocation implements LocationPort {
           restart = null;
           const old = id;
           void old
-            ?.then((watchId) => Geolocation.clearWatch({ id: watchId }))
+            ?.then((watchId) => this.source.clearWatch({ id: watchId }))
             .catch(ignore('an old watch that will not clear'));
           start();
         }, WATCH_RESTART_MS);
       }
     };
     const start = () => {
-      id = Geolocation.watchPosition(this.isNative() ? WATCH_OPTIONS_NATIVE : WATCH_OPTIONS_WEB, (position, err) => {
+      id = this.source.watchPosition(this.isNative() ? WATCH_OPTIONS_NATIVE : WATCH_OPTIONS_WEB, (position, err) => {
         if (!position) {
           if (err !== undefined) fault(err);
           return;
@@ -123,7 +127,7 @@ export class CapacitorLocation implements LocationPort {
         resolve(fix);
       };
       this.waiting.push(finish);
-      Geolocation.getCurrentPosition(CURRENT_OPTIONS).then(
+      this.source.getCurrentPosition(CURRENT_OPTIONS).then(
         (p) => finish(toFix(p)),
         (err: unknown) => {
           if (done) return;
@@ -188,23 +192,12 @@ export const capacitorKeepAwake: KeepAwakePort = {
   },
 };
 
-/** The browser's own orientation lock, as the plugin's web version would call it. */
-interface LockableOrientation {
-  lock?: (orientation: 'portrait') => Promise<void>;
-}
-
 export const capacitorOrientation: OrientationPort = {
   async lockPortrait() {
-    if (native()) {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-      return;
-    }
-    // In the browser the plugin would fetch its web code first, and the first screen waits for
-    // this answer: the browser's lock is asked for directly (it refuses outside full screen).
-    const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
-      LockableOrientation | undefined;
-    if (!orientation?.lock) throw new Error('no orientation lock');
-    await orientation.lock('portrait');
+    // In the browser there is nothing to ask: the installed web app is held upright by its
+    // manifest, and a browser tab refuses any lock outside full screen. Asking anyway costs the
+    // first screen a round trip it waits for.
+    if (native()) await ScreenOrientation.lock({ orientation: 'portrait' });
   },
 };
 

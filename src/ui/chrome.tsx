@@ -7,12 +7,17 @@ import { Icon } from './icon';
 
 const LOGO = import.meta.env.BASE_URL + 'images/neka.png';
 
-/** Whether the night palette is on; every title bar starts the watch, so it runs from the first screen on. */
+/**
+ * Whether the night palette is on; every title bar starts the watch, so it runs from the first
+ * screen on. It starts while the bar is drawn, not after: at night the first frame is already red.
+ */
 function useNight(): boolean {
-  const [night, setNight] = useState(nightOn);
+  const [night, setNight] = useState(() => {
+    startNightWatch();
+    return nightOn();
+  });
   useEffect(() => {
     const stop = onNightChange(setNight);
-    startNightWatch();
     setNight(nightOn());
     return stop;
   }, []);
