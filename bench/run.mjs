@@ -270,6 +270,12 @@ try {
     { id: 'dashboard', screen: 'dashboard', label: 'dashboard', catalogue: null },
     { id: 'listPackaged', screen: 'objectlist', label: `object list, ${packaged.label}`, catalogue: packaged },
     { id: 'list10k', screen: 'objectlist', label: 'object list, 10,000 generated', catalogue: cat10k },
+    {
+      id: 'details',
+      screen: 'details',
+      label: `object details, ${packaged.packaged ? 'packaged' : packaged.label}`,
+      catalogue: packaged,
+    },
     { id: 'mob', screen: 'mob', label: 'man overboard, 10 records', catalogue: null },
   ];
   if (want('live')) {
@@ -459,7 +465,7 @@ function table(res) {
       : '',
   );
   add('allKB', 'after the first screen: the later screens fetched at idle');
-  for (const id of ['dashboard', 'listPackaged', 'list10k', 'mob']) {
+  for (const id of ['dashboard', 'listPackaged', 'list10k', 'details', 'mob']) {
     add(`${id}App`, notBuilt(`${id}App`));
     add(`${id}Floor`, m[`${id}Floor`]?.floorRows ? `${m[`${id}Floor`].floorRows} rows drawn` : '');
     add(`${id}Ratio`, notBuilt(`${id}Ratio`));

@@ -39,9 +39,16 @@ export class NavCalc {
   dNorth = NaN;
   dEast = NaN;
 
+  /** The last position and target texts read whole: a live screen gives the same ones tick after tick. */
+  private _myText: string | null = null;
+  private _targetText: string | null = null;
+
   myPosition(text: string): void {
+    if (text === this._myText) return;
+    this._myText = null;
     this.myLat = decimalField(text, 0);
     this.myLon = decimalField(text, 1);
+    this._myText = text;
   }
 
   /** Whole metres to the target, cut. */
@@ -68,8 +75,12 @@ export class NavCalc {
   }
 
   private _target(text: string): void {
-    this.targetLat = decimalField(text, 0);
-    this.targetLon = decimalField(text, 1);
+    if (text !== this._targetText) {
+      this._targetText = null;
+      this.targetLat = decimalField(text, 0);
+      this.targetLon = decimalField(text, 1);
+      this._targetText = text;
+    }
     this.dLat = this.targetLat - this.myLat;
     this.dLon = this.targetLon - this.myLon;
     this.midLat = (this.myLat + this.targetLat) / 2;

@@ -141,7 +141,9 @@ describe('what the dashboard draws', () => {
       bow: '-',
       hour: '-',
       closing: '-',
-      steer: null,
+      steerR: null,
+      steerHour: null,
+      steerBearing: null,
     });
   });
 
@@ -175,7 +177,9 @@ describe('what the dashboard draws', () => {
       closing: '-',
       togo: '-',
       arrival: '',
-      steer: { r: 100, hour: 3, bearing: 90 },
+      steerR: 100,
+      steerHour: 3,
+      steerBearing: 90,
       region: '1',
       objType: '1',
     });
@@ -210,7 +214,7 @@ describe('what the dashboard draws', () => {
       '-',
       '-',
     ]);
-    expect(t.steer).toEqual({ r: null, hour: null, bearing: 90 });
+    expect([t.steerR, t.steerHour, t.steerBearing]).toEqual([null, null, 90]);
   });
 
   it.each([
@@ -275,7 +279,7 @@ describe('what the dashboard draws', () => {
     vi.advanceTimersByTime(3000);
     expect(redraws()).toBe(4);
     const t = s.build();
-    expect([t.targetName, t.targetPos, t.distance, t.bearing, t.bow, t.hour, t.steer]).toEqual([
+    expect([t.targetName, t.targetPos, t.distance, t.bearing, t.bow, t.hour, t.steerBearing]).toEqual([
       name,
       '-',
       '-',

@@ -49,9 +49,11 @@ export interface DashTexts {
   arrival: string;
   /**
    * The steering picture: the bow angle and its clock hour, or (no course) nulls and the bearing
-   * for a north-up picture; null when there is nothing to steer to.
+   * for a north-up picture; all null when there is nothing to steer to.
    */
-  steer: { r: number | null; hour: number | null; bearing: number } | null;
+  steerR: number | null;
+  steerHour: number | null;
+  steerBearing: number | null;
   region: string;
   objType: string;
 }
@@ -88,15 +90,15 @@ export class _DashBoardState extends ScreenState {
   ownPosText = '';
   navCalc = new NavCalc();
   /** What the screen shows, bound into its markup. */
-  readonly figures: Figures<Shown>;
+  readonly figures: Figures<DashTexts>;
 
   constructor(private readonly nav: Nav) {
     super();
-    this.figures = new Figures(shown(this.build()));
+    this.figures = new Figures(this.build());
   }
 
   protected override draw(): void {
-    this.figures.show(shown(this.build()));
+    this.figures.show(this.build());
   }
 
   override initState(): void {
@@ -187,7 +189,9 @@ export class _DashBoardState extends ScreenState {
       closing: NO_TARGET,
       togo: NO_TARGET,
       arrival: '',
-      steer: null,
+      steerR: null,
+      steerHour: null,
+      steerBearing: null,
       region: app.getActNavRegion(),
       objType: app.getActNavObjType(),
     };
@@ -205,15 +209,14 @@ export class _DashBoardState extends ScreenState {
     texts.bearing = figure(bearing, '°');
     if (bearing === null) return texts;
     const course = hasCourse ? courseOf(gps.getGpsHDG()) : null;
-    if (course === null) {
-      texts.steer = { r: null, hour: null, bearing };
-      return texts;
-    }
+    texts.steerBearing = bearing;
+    if (course === null) return texts;
     const r = bowAngle(course, bearing);
     const hour = clockHour(r);
     texts.bow = figure(r, '°');
     texts.hour = figure(hour, ' óránál');
-    texts.steer = { r, hour, bearing };
+    texts.steerR = r;
+    texts.steerHour = hour;
     const way =
       speedKmh === null || distance === null ? null : approach(speedKmh, r, distance, ports().clock.nowMicros());
     if (way) ({ closing: texts.closing, togo: texts.togo, arrival: texts.arrival } = way);
@@ -233,18 +236,6 @@ export class _DashBoardState extends ScreenState {
   get refreshTimer(): ReturnType<typeof setInterval> | null {
     return this._live.timer;
   }
-}
-
-/** What the dashboard shows, flat, one bound value each: the steering picture as its three numbers. */
-type Shown = Omit<DashTexts, 'steer'> & {
-  steerR: number | null;
-  steerHour: number | null;
-  steerBearing: number | null;
-};
-
-function shown(t: DashTexts): Shown {
-  const { steer, ...rest } = t;
-  return { ...rest, steerR: steer?.r ?? null, steerHour: steer?.hour ?? null, steerBearing: steer?.bearing ?? null };
 }
 
 /** A card; `stale` greys its figures while the position is not live. */
@@ -330,15 +321,15 @@ function Choice({
   );
 }
 
-function Notice({ f }: { f: Bound<Shown> }) {
+function Notice({ f }: { f: Bound<DashTexts> }) {
   return <GpsNotice text={f.notice.value} />;
 }
 
-function Imprecise({ f }: { f: Bound<Shown> }) {
+function Imprecise({ f }: { f: Bound<DashTexts> }) {
   return f.imprecise.value ? <span class="dash-imprecise"> pontatlan</span> : null;
 }
 
-function SteeringSlot({ f }: { f: Bound<Shown> }) {
+function SteeringSlot({ f }: { f: Bound<DashTexts> }) {
   const bearing = f.steerBearing.value;
   return bearing === null ? null : <Steering r={f.steerR.value} hour={f.steerHour.value} bearing={bearing} />;
 }

@@ -11,10 +11,13 @@ export type Bound<T> = { readonly [K in keyof T]: ReadonlySignal<T[K]> };
  */
 export class Figures<T extends object> {
   private readonly _signals: { [K in keyof T]: Signal<T[K]> };
+  /** The keys once: a tick runs this often enough that listing them anew every time shows. */
+  private readonly _keys: (keyof T)[];
 
   constructor(first: T) {
     const signals = {} as { [K in keyof T]: Signal<T[K]> };
-    for (const key of Object.keys(first) as (keyof T)[]) signals[key] = signal(first[key]);
+    this._keys = Object.keys(first) as (keyof T)[];
+    for (const key of this._keys) signals[key] = signal(first[key]);
     this._signals = signals;
   }
 
@@ -33,7 +36,8 @@ export class Figures<T extends object> {
   /** Shows these values: a signal whose value is unchanged notifies nobody. */
   show(next: T): void {
     batch(() => {
-      for (const key of Object.keys(next) as (keyof T)[]) this._signals[key].value = next[key];
+      const keys = this._keys;
+      for (let i = 0; i < keys.length; i++) this._signals[keys[i]].value = next[keys[i]];
     });
   }
 }

@@ -33,6 +33,8 @@ export const SCREENS = {
   dashboard: { entry: 'Műszerfal', heading: 'Műszerfal', floor: 'dashboard' },
   objectlist: { entry: 'Objektumok listája', heading: 'Objektumok listája', floor: 'objectlist' },
   mob: { entry: 'MOB', heading: /MOB/, floor: 'mob' },
+  // Opened from the list, on its first object.
+  details: { entry: 'Objektumok listája', heading: 'Részletes adatok', floor: 'details', via: 'objectlist' },
 };
 
 /** The later screens' code is fetched while the first screen shows; a sailor's tap comes after that. */
@@ -51,16 +53,24 @@ export async function screenCodeLoaded(page, screen) {
   await sleep(300);
 }
 
-async function openScreen(page, screen, { docs, firstText }) {
+async function openScreen(page, screen, { docs, firstText, row }) {
+  const { entry, heading, via } = SCREENS[screen];
   if (docs) await openWithDocs(page, docs);
   else {
     await page.goto('/');
     await waitRendben(page);
   }
   await toHome(page);
+  if (via) await screenCodeLoaded(page, via);
   await screenCodeLoaded(page, screen);
-  await top(page).getByRole('button', { name: SCREENS[screen].entry, exact: true }).tap();
-  await top(page).getByRole('heading', { name: SCREENS[screen].heading }).waitFor({ timeout: 20_000 });
+  await top(page).getByRole('button', { name: entry, exact: true }).tap();
+  if (row) {
+    // The row's own button: the nearest strip names the object too, with its figures.
+    const button = top(page).getByRole('button', { name: row, exact: true });
+    await button.waitFor({ timeout: 20_000 });
+    await button.tap();
+  }
+  await top(page).getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
   const placeholder = await isPlaceholder(page);
   let content = null;
   if (!placeholder && firstText) {
@@ -103,6 +113,8 @@ export async function liveRun(
         docs: { 'mob.csv': docs['mob.csv'], 'appstate.csv': docs['appstate.csv'] },
         firstText: docs.firstName,
       });
+    } else if (screen === 'details') {
+      state = await openScreen(page, screen, { firstText: catalogue?.firstName, row: catalogue?.firstName });
     } else if (screen === 'dashboard') {
       state = await openScreen(page, screen, { docs: DASH_DOCS, firstText: 'Hajó adatok' });
     } else {
