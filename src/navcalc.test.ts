@@ -58,14 +58,14 @@ describe('NavCalc from 46.0, 17.0', () => {
   });
 
   // The same texts come tick after tick and are read once; a failed read never stands for a good one.
-  it('fails again on a text given again after it failed, and reads a changed one anew', () => {
+  it('fails again on a text given again after it failed, and measures from a new position to targets read before', () => {
     expect(() => nav.myPosition('46.01')).toThrow();
     expect(() => nav.myPosition('46.01')).toThrow();
     nav.myPosition('46.0, 17.0');
     expect(nav.distanceFrom('46.01, 17.0')).toBe(1111);
     expect(() => nav.distanceFrom('46.02')).toThrow();
     expect(() => nav.distanceFrom('46.02')).toThrow();
-    expect(nav.distanceFrom('46.01, 17.0')).toBe(1111);
+    expect([nav.distanceFrom('46.0, 17.01'), nav.distanceFrom('46.01, 17.0')]).toEqual([771, 1111]);
     nav.myPosition('46.01, 17.0');
     expect(nav.distanceFrom('46.01, 17.0')).toBe(0);
   });

@@ -2,6 +2,8 @@ import { decimalField, readableLat, readableLon } from './format';
 
 /** Metres in one minute of arc of latitude, counted as one nautical mile. */
 const MINUTE = 1852;
+/** Target texts a calculator keeps read: more than a screen shows at once. */
+const TARGETS_KEPT = 256;
 
 /**
  * Whole degrees clockwise from north, 0 to 359, for a way of dN metres north
@@ -39,9 +41,12 @@ export class NavCalc {
   dNorth = NaN;
   dEast = NaN;
 
-  /** The last position and target texts read whole: a live screen gives the same ones tick after tick. */
+  /**
+   * Texts read whole, with what they said: a live screen gives the same own position and the
+   * same targets (a list's rows, the records) tick after tick.
+   */
   private _myText: string | null = null;
-  private _targetText: string | null = null;
+  private readonly _targets = new Map<string, readonly [number, number]>();
 
   myPosition(text: string): void {
     if (text === this._myText) return;
@@ -75,11 +80,14 @@ export class NavCalc {
   }
 
   private _target(text: string): void {
-    if (text !== this._targetText) {
-      this._targetText = null;
+    const known = this._targets.get(text);
+    if (known) [this.targetLat, this.targetLon] = known;
+    else {
       this.targetLat = decimalField(text, 0);
       this.targetLon = decimalField(text, 1);
-      this._targetText = text;
+      // A screen scrolled through a long list would otherwise keep every row it ever showed.
+      if (this._targets.size >= TARGETS_KEPT) this._targets.clear();
+      this._targets.set(text, [this.targetLat, this.targetLon]);
     }
     this.dLat = this.targetLat - this.myLat;
     this.dLon = this.targetLon - this.myLon;

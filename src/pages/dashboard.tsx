@@ -16,7 +16,7 @@ import { currentGpsNotice, GpsNotice } from '../ui/gpsnotice';
 import { Figures, type Bound } from '../ui/figures';
 import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../filters';
 import { LiveScreen } from '../ui/livescreen';
-import { Steering } from '../ui/steering';
+import { SteeringSlot } from '../ui/steering';
 import { useScreenState } from '../ui/usescreen';
 import './dashboard.css';
 
@@ -329,11 +329,6 @@ function Imprecise({ f }: { f: Bound<DashTexts> }) {
   return f.imprecise.value ? <span class="dash-imprecise"> pontatlan</span> : null;
 }
 
-function SteeringSlot({ f }: { f: Bound<DashTexts> }) {
-  const bearing = f.steerBearing.value;
-  return bearing === null ? null : <Steering r={f.steerR.value} hour={f.steerHour.value} bearing={bearing} />;
-}
-
 /**
  * Drawn once: every figure is bound to its value, so a tick writes only the texts that changed,
  * and the few parts that come and go (the notice, "pontatlan", the picture) draw only themselves.
@@ -363,7 +358,7 @@ export function DashBoard() {
           <Row label="Táv, iránylat" left={f.distance} right={f.bearing} size="largest" />
           <Row label="Orrszög / megadás órákkal" left={f.bow} right={f.hour} size="big" />
           <Row label="Közeledés, hátralévő idő" left={f.closing} right={f.togo} third={f.arrival} />
-          <SteeringSlot f={f} />
+          <SteeringSlot r={f.steerR} hour={f.steerHour} bearing={f.steerBearing} />
         </Card>
         <Card title="Beállítások" icon={mdiCog}>
           <Choice label={REGION_LABEL} value={f.region} options={REGIONS} onChoose={(c) => s.chooseRegion(c)} />

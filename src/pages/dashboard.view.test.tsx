@@ -161,6 +161,29 @@ describe('DashBoard', () => {
     }
   });
 
+  it('turns the arrow for a new fix without drawing any part of the screen again', async () => {
+    vi.useFakeTimers();
+    try {
+      // Sailing away from the target: no closing line, so only the figures and the picture change.
+      fix(46.0, 17.0, 350);
+      new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
+      show();
+      const picture = () => screen.getByRole('img', { name: /Cél iránya/ });
+      const turn = () => picture().querySelector('g')?.getAttribute('transform');
+      expect([turn(), picture().getAttribute('aria-label')]).toEqual(['rotate(100 100 100)', 'Cél iránya: 3 óránál']);
+      const renders = watchRenders();
+      fix(46.00003, 17.0, 320);
+      await act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect([turn(), picture().getAttribute('aria-label')]).toEqual(['rotate(130 100 100)', 'Cél iránya: 4 óránál']);
+      expect(renders.count()).toBe(0);
+      renders.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows "-" for the course, bow angle and hour without a course, and the picture north-up along the bearing', () => {
     fix(46.0, 17.0, null);
     new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');

@@ -1,3 +1,4 @@
+import { useComputed, type ReadonlySignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import './steering.css';
 
@@ -36,30 +37,48 @@ function Dial() {
 
 export interface SteeringProps {
   /** Bow angle, or null when the device gives no course. */
-  r: number | null;
-  hour: number | null;
+  r: ReadonlySignal<number | null>;
+  hour: ReadonlySignal<number | null>;
   /** Bearing to the target, whole degrees; used only without a course. */
-  bearing: number;
+  bearing: ReadonlySignal<number | null>;
 }
 
+/**
+ * Drawn once; the turn, the label and the north mark are bound to the figures, so a new fix
+ * turns the arrow without drawing the picture again.
+ */
 export function Steering({ r, hour, bearing }: SteeringProps) {
   const dial = useMemo(() => <Dial />, []);
-  const northUp = r === null || hour === null;
-  const label = northUp ? `Cél iránya: ${bearing}°, észak felül` : `Cél iránya: ${hour} óránál`;
+  const northUp = useComputed(() => r.value === null || hour.value === null);
+  const frame = useComputed(() => (northUp.value ? 'steer north-up' : 'steer'));
+  const label = useComputed(() =>
+    northUp.value ? `Cél iránya: ${bearing.value}°, észak felül` : `Cél iránya: ${hour.value} óránál`,
+  );
+  const turn = useComputed(() => `rotate(${northUp.value ? bearing.value : r.value} ${C} ${C})`);
   return (
-    <div class={northUp ? 'steer north-up' : 'steer'} role="img" aria-label={label}>
+    <div class={frame} role="img" aria-label={label}>
       <svg viewBox="0 0 200 200" aria-hidden="true" focusable="false">
         {dial}
-        <g transform={`rotate(${northUp ? bearing : r} ${C} ${C})`}>
+        <g transform={turn}>
           <path class="steer-arrow" d="M100 12 L142 66 L114 66 L114 150 L86 150 L86 66 L58 66 Z" />
         </g>
-        {/* Over the arrow, haloed, so it reads even when the target lies due north. */}
-        {northUp ? (
-          <text class="steer-north" x={C} y={48} text-anchor="middle">
-            É
-          </text>
-        ) : null}
+        <NorthMark northUp={northUp} />
       </svg>
     </div>
   );
+}
+
+/** Over the arrow, haloed, so it reads even when the target lies due north. */
+function NorthMark({ northUp }: { northUp: ReadonlySignal<boolean> }) {
+  return northUp.value ? (
+    <text class="steer-north" x={C} y={48} text-anchor="middle">
+      É
+    </text>
+  ) : null;
+}
+
+/** The picture while there is a bearing to show; it comes and goes without drawing the screen around it. */
+export function SteeringSlot(props: SteeringProps) {
+  const shown = useComputed(() => props.bearing.value !== null);
+  return shown.value ? <Steering {...props} /> : null;
 }

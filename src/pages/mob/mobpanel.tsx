@@ -10,7 +10,7 @@ import { bowAngle, clockHour } from '../../bowangle';
 import { Icon } from '../../ui/icon';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
 import type { Bound } from '../../ui/figures';
-import { Steering } from '../../ui/steering';
+import { SteeringSlot } from '../../ui/steering';
 import './mobpanel.css';
 
 /** The one number this app ever dials by itself. */
@@ -106,16 +106,11 @@ function Figure({ text }: { text: ReadonlySignal<string> }) {
   );
 }
 
-function SteeringSlot({ f }: { f: Bound<MobPanelProps> }) {
-  const bearing = f.steerBearing.value;
-  return bearing === null ? null : <Steering r={f.steerR.value} hour={f.steerHour.value} bearing={bearing} />;
-}
-
 function Figures({ f }: { f: Bound<MobPanelProps> }) {
   const top = useComputed(() => (f.stale.value ? 'mobp-top stale' : 'mobp-top'));
   return (
     <div class={top}>
-      <SteeringSlot f={f} />
+      <SteeringSlot r={f.steerR} hour={f.steerHour} bearing={f.steerBearing} />
       <dl class="mobp-figs">
         <div class="mobp-fig">
           <dt>Távolság</dt>
@@ -145,7 +140,7 @@ function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
       ) : (
         <Figures f={f} />
       )}
-      <p class="mobp-line">
+      <p class="mobp-line mobp-elapsed">
         Eltelt idő: <strong>{f.elapsed}</strong>
       </p>
       {readout === null ? null : <p class="mobp-line mobp-readout">{readout}</p>}

@@ -398,30 +398,42 @@ function ObjRows({ state, f, children }: { state: _ObjListState; f: Bound<ListSh
   );
 }
 
-/** The nearest objects of the filter, whatever the search shows; "-" before the first fix. */
+/**
+ * The nearest objects of the filter, whatever the search shows; "-" before the first fix. Drawn
+ * again only when the number of entries changes: a new fix rewrites the bound names and figures.
+ */
 function NearestStrip({ state, f }: { state: _ObjListState; f: Bound<ListShown> }) {
-  const entries = f.nearest.value;
+  const count = useComputed(() => f.nearest.value?.length ?? null);
+  const frame = useComputed(() => (f.notice.value !== null ? 'near stale' : 'near'));
+  const n = count.value;
   return (
-    <section class={f.notice.value !== null ? 'near stale' : 'near'} aria-label="Legközelebb">
+    <section class={frame} aria-label="Legközelebb">
       <div class="label near-title">Legközelebb</div>
-      {entries === null ? (
+      {n === null ? (
         <div class="pre near-none">{NO_FIGURE}</div>
       ) : (
-        entries.map((e, i) => (
-          <button
-            key={i}
-            type="button"
-            class="btn plain block near-entry"
-            onClick={() => state.openDetails(e.navObject)}
-          >
-            <Icon path={mdiNavigationVariant} />
-            <span class="near-name">{e.navObject.navObjName ?? '-'}</span>
-            <span class="pre objfig">{e.distance}</span>
-            <span class="pre objfig near-bearing">{e.bearing}</span>
-          </button>
-        ))
+        Array.from({ length: n }, (_, i) => <NearEntrySlot key={i} index={i} state={state} f={f} />)
       )}
     </section>
+  );
+}
+
+function NearEntrySlot({ index, state, f }: { index: number; state: _ObjListState; f: Bound<ListShown> }) {
+  const entry = useComputed(() => f.nearest.value?.[index] ?? null);
+  const name = useComputed(() => entry.value?.navObject.navObjName ?? '-');
+  const distance = useComputed(() => entry.value?.distance ?? NO_FIGURE);
+  const bearing = useComputed(() => entry.value?.bearing ?? NO_FIGURE);
+  const open = () => {
+    const e = entry.peek();
+    if (e) state.openDetails(e.navObject);
+  };
+  return (
+    <button type="button" class="btn plain block near-entry" onClick={open}>
+      <Icon path={mdiNavigationVariant} />
+      <span class="near-name">{name}</span>
+      <span class="pre objfig">{distance}</span>
+      <span class="pre objfig near-bearing">{bearing}</span>
+    </button>
   );
 }
 

@@ -140,14 +140,17 @@ describe('ObjList view', () => {
       vi.advanceTimersByTime(2000);
     });
     expect([renders.count(), await writes.count()]).toEqual([0, 0]);
+    const nearestDistance = () =>
+      within(screen.getByRole('region', { name: 'Legközelebb' })).getAllByText(/m$/)[0].textContent;
+    const before = nearestDistance();
     fix(46.901, 17.9);
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    // The own position and the rows' figures are written in place; only the strip of three is drawn
-    // again (some thirty vnodes), where a drawn row alone is a dozen.
+    // The own position, the rows' figures and the strip's entries are written in place: nothing is drawn.
     expect(await writes.count()).toBeGreaterThan(0);
-    expect(renders.count()).toBeLessThan(40);
+    expect(renders.count()).toBe(0);
+    expect(nearestDistance()).not.toBe(before);
     renders.stop();
     writes.stop();
   });
