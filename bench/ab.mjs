@@ -3,9 +3,10 @@
 // static first-screen page; a screen name is its live main-thread time against its floor page.
 //
 //   node bench/ab.mjs /other/checkout start [rounds]
-//   node bench/ab.mjs /other/checkout dashboard|objectlist|mob [rounds] [seconds]
+//   node bench/ab.mjs /other/checkout dashboard|objectlist|details|mob [rounds] [seconds]
 
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { liveRun } from './lib/measures/live.mjs';
 import { launch, newPhone, throttledPage, waitRendben } from './lib/phone.mjs';
 import { buildApp, removeDir, REPO, serve } from './lib/serve.mjs';
@@ -31,8 +32,12 @@ async function coldStart(url, path) {
 }
 
 const scripts = { this: [], other: [], floor: [] };
+// The packaged catalogue: the list shows it, and the details screen opens its first object.
+const packaged = JSON.parse(readFileSync(join(builds.this, 'data', 'objects.json'), 'utf8'));
+const catalogue = { body: null, firstName: packaged.navObjects?.[0]?.nam ?? null };
+
 async function live(url, floor, k) {
-  const r = await liveRun(browser, url, { screen: what, floor, seconds });
+  const r = await liveRun(browser, url, { screen: what, floor, seconds, catalogue });
   scripts[k].push(r.scriptMsPerS);
   return r.msPerS;
 }

@@ -120,20 +120,24 @@ export function mergeState(
 export class AppState implements StateFields {
   static _instance: AppState | null = null;
 
-  // First-start values until the load completes, so a screen reached early never sees an unset field.
-  actMobObjName = FIRST_START.actMobObjName;
-  actMobObjPos = FIRST_START.actMobObjPos;
-  actNavRegion = FIRST_START.actNavRegion;
-  actNavObjType = FIRST_START.actNavObjType;
-  actNavTargetName = FIRST_START.actNavTargetName;
-  actNavTargetPos = FIRST_START.actNavTargetPos;
+  actMobObjName!: string;
+  actMobObjPos!: string;
+  actNavRegion!: string;
+  actNavObjType!: string;
+  actNavTargetName!: string;
+  actNavTargetPos!: string;
 
   /** What the setters changed since the last load, or since the save that carries it began. */
-  private _changed = new Set<StateGroup>();
+  private _changed!: Set<StateGroup>;
 
+  // Every screen asks for the instance with `new`, several times a tick: the fields are set for
+  // the first instance only, not made and thrown away at every call.
   constructor() {
     if (AppState._instance) return AppState._instance;
     AppState._instance = this;
+    // First-start values until the load completes, so a screen reached early never sees an unset field.
+    Object.assign(this, FIRST_START);
+    this._changed = new Set<StateGroup>();
   }
 
   /** Forgets the one instance; the next `new AppState()` is a fresh one (a second tab, for a test). */
