@@ -80,5 +80,8 @@ describe('content policy', () => {
     expect(await page.evaluate(() => '__bridgeRan' in window)).toBe(true);
     await toHome(page);
     expect(await violations(page)).toEqual([]);
+    // The offline worker fetches the page for its cache once the app is idle: a fetch still under
+    // way when the test closes the phone must not fail the run.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
