@@ -6,6 +6,7 @@ import { Navigator, NavStack } from './navigator';
 import { devicePorts } from './platform/capacitor';
 import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
+import { whenIdle } from './platform/idle';
 import { startWebApp } from './platform/webapp';
 import { LoadFailed } from './ui/loadfailed';
 import { ROUTES } from './routes';
@@ -67,8 +68,7 @@ function startUi(p: Ports, demo: boolean): void {
       root,
     );
   // Fetch the later screens' code while the sailor reads the warning, so MOB opens at once.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-  idle(() => {
+  whenIdle(() => {
     void stack.preloadAll();
     // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
     void import('./pages/mob/mobrecorder').then((m) => new m.MobRecorder().resume());

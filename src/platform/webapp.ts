@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { ignore } from './ignore';
 
 /**
@@ -14,7 +15,6 @@ export function startWebApp(isNative: boolean): void {
         .register(import.meta.env.BASE_URL + 'sw.js')
         .catch(ignore('no offline worker: the app still runs online'));
   };
-  const idle = () => (window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200)))(setUp);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  if (document.readyState === 'complete') whenIdle(setUp);
+  else window.addEventListener('load', () => whenIdle(setUp), { once: true });
 }
