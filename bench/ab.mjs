@@ -5,10 +5,11 @@
 //   node bench/ab.mjs /other/checkout start [rounds]
 //   node bench/ab.mjs /other/checkout dashboard|objectlist|details|mob [rounds] [seconds]
 
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { packagedCatalogue } from './lib/catalogue.mjs';
 import { liveRun } from './lib/measures/live.mjs';
-import { launch, newPhone, throttledPage, waitRendben } from './lib/phone.mjs';
+import { coldStart, STATIC_START } from './lib/measures/startup.mjs';
+import { launch } from './lib/phone.mjs';
 import { buildApp, removeDir, REPO, serve } from './lib/serve.mjs';
 import { summary } from './lib/stats.mjs';
 
@@ -20,21 +21,9 @@ const builds = { this: await buildApp(REPO), other: await buildApp(other) };
 const servers = { this: await serve(builds.this, null), other: await serve(builds.other, null) };
 const { browser } = await launch();
 
-async function coldStart(url, path) {
-  const context = await newPhone(browser, url);
-  try {
-    const { page } = await throttledPage(context);
-    await page.goto(path, { waitUntil: 'commit' });
-    return await waitRendben(page);
-  } finally {
-    await context.close();
-  }
-}
-
 const scripts = { this: [], other: [], floor: [] };
 // The packaged catalogue: the list shows it, and the details screen opens its first object.
-const packaged = JSON.parse(readFileSync(join(builds.this, 'data', 'objects.json'), 'utf8'));
-const catalogue = { body: null, firstName: packaged.navObjects?.[0]?.nam ?? null };
+const catalogue = packagedCatalogue(builds.this);
 
 async function live(url, floor, k) {
   const r = await liveRun(browser, url, { screen: what, floor, seconds, catalogue });
@@ -45,8 +34,8 @@ async function live(url, floor, k) {
 const measure =
   what === 'start'
     ? {
-        app: (k) => coldStart(servers[k].url, '/'),
-        floor: () => coldStart(servers.this.url, '/__bench/floor/start.html'),
+        app: (k) => coldStart(browser, servers[k].url, '/'),
+        floor: () => coldStart(browser, servers.this.url, STATIC_START),
       }
     : { app: (k) => live(servers[k].url, false, k), floor: () => live(servers.this.url, true, 'floor') };
 

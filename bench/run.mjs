@@ -8,10 +8,10 @@
 // See README.md, "Performance", for what each figure means.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { generateCatalogue, objectName } from './lib/catalogue.mjs';
+import { catalogue, packagedCatalogue } from './lib/catalogue.mjs';
 import { liveRun } from './lib/measures/live.mjs';
 import { memoryRun } from './lib/measures/memory.mjs';
 import { pipelineNode, pipelinePage, SAMPLES } from './lib/measures/pipeline.mjs';
@@ -84,27 +84,6 @@ function git(args) {
   } catch {
     return '';
   }
-}
-
-function catalogue(n) {
-  const json = generateCatalogue(n);
-  return { n, body: JSON.stringify(json), firstName: objectName(0), label: `${n.toLocaleString('en')} generated` };
-}
-
-/** The packaged catalogue when the build has one; otherwise a generated one of 60 objects. */
-function packagedCatalogue(outDir) {
-  const file = join(outDir, 'data', 'objects.json');
-  if (!existsSync(file))
-    return { ...catalogue(60), label: 'packaged catalogue missing: 60 generated', packaged: false };
-  const json = JSON.parse(readFileSync(file, 'utf8'));
-  const first = json.navObjects?.[0]?.nam ?? null;
-  return {
-    n: json.navObjects?.length ?? 0,
-    body: null,
-    firstName: first,
-    label: `packaged (${json.navObjects?.length ?? 0})`,
-    packaged: true,
-  };
 }
 
 const results = {

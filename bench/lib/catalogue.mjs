@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 /**
  * Generated catalogues for the list benchmarks: objects spread over both lakes, every key a
  * text as the packaged catalogue has them, deterministic so runs compare.
@@ -43,4 +46,26 @@ export function generateCatalogue(n, seed = 7) {
     });
   }
   return { navObjects };
+}
+
+/** A generated catalogue of `n` objects, as the benchmark serves it. */
+export function catalogue(n) {
+  const json = generateCatalogue(n);
+  return { n, body: JSON.stringify(json), firstName: objectName(0), label: `${n.toLocaleString('en')} generated` };
+}
+
+/** The packaged catalogue when the build has one; otherwise a generated one of 60 objects. */
+export function packagedCatalogue(outDir) {
+  const file = join(outDir, 'data', 'objects.json');
+  if (!existsSync(file))
+    return { ...catalogue(60), label: 'packaged catalogue missing: 60 generated', packaged: false };
+  const json = JSON.parse(readFileSync(file, 'utf8'));
+  const first = json.navObjects?.[0]?.nam ?? null;
+  return {
+    n: json.navObjects?.length ?? 0,
+    body: null,
+    firstName: first,
+    label: `packaged (${json.navObjects?.length ?? 0})`,
+    packaged: true,
+  };
 }

@@ -73,14 +73,22 @@ export async function startupRun(browser, baseURL, { profile = false } = {}) {
   }
 }
 
-/** The same first screen as a static page (plain HTML and the app's styles, no script), cold: the start-up floor. */
-export async function staticStartRun(browser, baseURL) {
+/** The app's first screen as a static page: plain HTML and the app's styles, no script. */
+export const STATIC_START = '/__bench/floor/start.html';
+
+/** Milliseconds to "Rendben." drawn for `path` loaded in a fresh phone: nothing cached, no worker. */
+export async function coldStart(browser, baseURL, path) {
   const context = await newPhone(browser, baseURL);
   try {
     const { page } = await throttledPage(context);
-    await page.goto('/__bench/floor/start.html', { waitUntil: 'commit' });
+    await page.goto(path, { waitUntil: 'commit' });
     return await waitRendben(page);
   } finally {
     await context.close();
   }
+}
+
+/** The same first screen as a static page (plain HTML and the app's styles, no script), cold: the start-up floor. */
+export function staticStartRun(browser, baseURL) {
+  return coldStart(browser, baseURL, STATIC_START);
 }
