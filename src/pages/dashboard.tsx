@@ -135,18 +135,15 @@ export class _DashBoardState extends ScreenState {
   }
 
   _onBackPressed(): boolean {
-    this._live.left();
-    return this.nav.close();
+    return this._live.back(this.nav);
   }
 
   onLogo(): void {
-    this._live.left();
-    this.nav.push('/home');
+    this._live.leaveTo(this.nav, '/home');
   }
 
   onMob(): void {
-    this._live.left();
-    this.nav.push('/mob');
+    this._live.leaveTo(this.nav, '/mob');
   }
 
   override dispose(): void {

@@ -144,30 +144,23 @@ export class _DetailsState extends ScreenState {
 
   /** Opens the dashboard on top, to steer to the target from here. */
   navigate(): void {
-    this._leave();
-    this.nav.push('/dashboard');
+    this._live.leaveTo(this.nav, '/dashboard');
   }
 
   backToList(): void {
-    this._leave();
-    this.nav.push('/objectlist');
+    this._live.leaveTo(this.nav, '/objectlist');
   }
 
   toHome(): void {
-    this._leave();
-    this.nav.push('/home');
+    this._live.leaveTo(this.nav, '/home');
   }
 
   toMob(): void {
-    this._leave();
-    this.nav.push('/mob');
+    this._live.leaveTo(this.nav, '/mob');
   }
 
   _onBackPressed(): boolean {
-    this._live.left();
-    const closed = this.nav.close();
-    if (!closed) this.uncovered();
-    return closed;
+    return this._live.back(this.nav, () => this.uncovered());
   }
 
   /** On top again: the figures follow the boat once more. */
@@ -184,10 +177,6 @@ export class _DetailsState extends ScreenState {
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
     return this._live.timer;
-  }
-
-  private _leave(): void {
-    this._live.left();
   }
 
   private _readPosition(gps: AdvGps): void {

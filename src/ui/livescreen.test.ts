@@ -92,3 +92,38 @@ describe('the life of a live screen', () => {
     expect(p.keepAwake.calls).toEqual([]);
   });
 });
+
+describe('the ways out', () => {
+  /** The navigation moves, each with the flag as it was at that moment. */
+  function recordingNav(closes: boolean) {
+    const moves: string[] = [];
+    const nav = {
+      push: (route: string) => void moves.push(`push ${route}, flag ${gps.getIsDashListen()}`),
+      close: () => {
+        moves.push(`close, flag ${gps.getIsDashListen()}`);
+        return closes;
+      },
+    };
+    return { nav, moves };
+  }
+
+  it('stops the refresh before another screen opens', () => {
+    const live = new LiveScreen('Dash', () => {});
+    live.filled();
+    const { nav, moves } = recordingNav(true);
+    live.leaveTo(nav, '/mob');
+    expect([moves, live.timer]).toEqual([['push /mob, flag 0'], null]);
+  });
+
+  it.each([
+    ['closes the screen', true, []],
+    ['stays on top where nothing is below it, and says so', false, ['stayed']],
+  ])('on back: stops the refresh and %s', (_name, closes, after) => {
+    const live = new LiveScreen('Dash', () => {});
+    live.filled();
+    const { nav, moves } = recordingNav(closes);
+    const stayed: string[] = [];
+    expect(live.back(nav, () => stayed.push('stayed'))).toBe(closes);
+    expect([moves, stayed]).toEqual([['close, flag 0'], after]);
+  });
+});

@@ -1,6 +1,7 @@
 import { AdvGps } from '../advgps';
 import { ports } from '../platform/ports';
 import { ignore } from '../platform/ignore';
+import type { Nav } from '../screen';
 
 export const REFRESH_MS = 1000;
 
@@ -89,6 +90,23 @@ export class LiveScreen {
     this._away = true;
     this._stop();
     this._sleep();
+  }
+
+  /** A way out to another screen: the refresh stops, the flag clears and the display may sleep, before it opens. */
+  leaveTo(nav: Nav, route: string, argument?: unknown): void {
+    this.left();
+    nav.push(route, argument);
+  }
+
+  /**
+   * The back action: the refresh stops and the screen closes. True when it closed; `stayed`
+   * runs when it could not (nothing below it), for a screen that goes on following the boat.
+   */
+  back(nav: Nav, stayed?: () => void): boolean {
+    this.left();
+    const closed = nav.close();
+    if (!closed) stayed?.();
+    return closed;
   }
 
   /** Another screen of the same kind took over: the refresh stops, the display stays on for it. */

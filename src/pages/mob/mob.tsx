@@ -216,13 +216,11 @@ export class _MobState extends ScreenState {
 
   /** The logo: to the home menu, this screen staying below it. */
   readonly onLogo = (): void => {
-    this._leave();
-    this.nav.push('/home');
+    this._live.leaveTo(this.nav, '/home');
   };
 
   _onBackPressed(): boolean {
-    this._leave();
-    return this.nav.close();
+    return this._live.back(this.nav);
   }
 
   /** Back on top: the figures must be live again, and a failed first load is tried again. */
@@ -268,10 +266,6 @@ export class _MobState extends ScreenState {
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
     return this._live.timer;
-  }
-
-  private _leave(): void {
-    this._live.left();
   }
 }
 

@@ -237,30 +237,20 @@ export class _ObjListState extends ScreenState {
   }
 
   openDetails(navObject: NavObject): void {
-    this._leave();
-    this.nav.push('/details', navObject);
+    this._live.leaveTo(this.nav, '/details', navObject);
   }
 
   toHome(): void {
-    this._leave();
-    this.nav.push('/home');
+    this._live.leaveTo(this.nav, '/home');
   }
 
   toMob(): void {
-    this._leave();
-    this.nav.push('/mob');
+    this._live.leaveTo(this.nav, '/mob');
   }
 
   _onBackPressed(): boolean {
-    this._live.left();
-    const closed = this.nav.close();
     // Still on top (nothing below to return to): keep following the boat.
-    if (!closed) this.uncovered();
-    return closed;
-  }
-
-  private _leave(): void {
-    this._live.left();
+    return this._live.back(this.nav, () => this.uncovered());
   }
 
   private _readPosition(gps: AdvGps): void {
