@@ -1,6 +1,60 @@
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const START = fileURLToPath(new URL('./src/start/', import.meta.url));
+const EMPTY_ROOT = '<div id="app"></div>';
+const EARLY_NAME = 'early.js';
+
+/** The start-up script as one classic script: it runs from the head, before the page is drawn. */
+async function earlyScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: START + 'earlymain.ts', formats: ['iife'], name: 'nekaEarlyStart' },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the start-up script did not build');
+  return chunk.code;
+}
+
+/**
+ * Writes the first screen into index.html as the app draws it at start, and the start-up script
+ * into its head: the warning shows as fast as a plain page, in the night palette after sunset,
+ * and a press of "Rendben." before the app's code has arrived is kept for it.
+ */
+function writtenFirstScreen(): Plugin {
+  return {
+    name: 'neka-written-first-screen',
+    apply: 'build',
+    async buildStart() {
+      this.emitFile({ type: 'asset', name: EARLY_NAME, source: await earlyScript() });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty app root to write into');
+        const early = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && f.names.includes(EARLY_NAME));
+        if (!early) throw new Error('the start-up script is missing from the build');
+        const { module } = await runnerImport<{ firstScreenHtml(): string }>(START + 'prerender.tsx', {
+          configFile: false,
+          logLevel: 'warn',
+          plugins: [preact()],
+        });
+        return html
+          .replace(EMPTY_ROOT, `<div id="app">${module.firstScreenHtml()}</div>`)
+          .replace('</head>', `  <script src="./${early.fileName}"></script>\n  </head>`);
+      },
+    },
+  };
+}
 
 /**
  * Marks the entry chunk for eager compilation (a V8 compile hint): nearly all of it runs to draw
@@ -53,6 +107,7 @@ export default defineConfig({
   plugins: [
     preact(),
     eagerFirstScreen(),
+    writtenFirstScreen(),
     VitePWA({
       // The app registers the worker itself; a new version waits for the next start and
       // never reloads a running app (a sailor mid-navigation must not lose the screen).

@@ -98,7 +98,7 @@ describe('night display', () => {
     await toHome(page);
     await top(page).getByRole('button', { name: 'Műszerfal' }).click();
     await top(page).getByText('Nincs GPS jel').waitFor({ state: 'detached' });
-    expect(await mark(page).count()).toBe(0);
+    expect(await mark(page).isVisible()).toBe(false);
     expect((await daylightLeft(page)).length).toBeGreaterThan(0);
     await context.clock.fastForward('07:00');
     await mark(page).waitFor({ timeout: 5000 });

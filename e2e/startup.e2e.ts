@@ -44,6 +44,37 @@ describe('start-up', () => {
     expect(await page.locator('.screen').count()).toBe(1);
   });
 
+  it('shows the warning before the app’s code has arrived, and keeps each "Rendben." pressed meanwhile', async () => {
+    context = await newPhone();
+    // The app's code held back, as on a slow phone with a cold cache.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto('/', { waitUntil: 'commit' });
+    const ok = page.getByRole('button', { name: 'Rendben.' });
+    await ok.click();
+    await ok.click();
+    // Marked on the element itself: an attribute the app does not draw would be taken off.
+    await ok.evaluate((b) => ((b as Element & { written?: boolean }).written = true));
+    expect(await page.locator('.screen').count()).toBe(1);
+    release();
+    // Two presses, two home menus; the written-in screen was taken over, not drawn again.
+    await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(3);
+    const first = page.locator('[data-route="/"] .btn.green');
+    expect(await first.evaluate((b) => (b as Element & { written?: boolean }).written)).toBe(true);
+    await page.goBack();
+    await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(2);
+    await page.goBack();
+    await top(page).getByRole('button', { name: 'Rendben.' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(1);
+  });
+
   it('keeps the app usable with a damaged appstate.csv and writes first-start values back', async () => {
     context = await newPhone();
     let page = await openApp(context);

@@ -2,20 +2,24 @@ import { ignore } from './platform/ignore';
 import { render } from 'preact';
 import { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
-import { Navigator, NavStack } from './navigator';
+import { NavStack } from './navigator';
 import { devicePorts } from './platform/capacitor';
 import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
 import { whenIdle } from './platform/idle';
 import { startWebApp } from './platform/webapp';
 import { LoadFailed } from './ui/loadfailed';
+import { startNightWatch } from './ui/night';
 import { ROUTES } from './routes';
+import { App } from './start/app';
 import './styles.css';
 
 export function main(device: Ports = devicePorts()): void {
   const demo = isDemo(window.location.search);
   const p: Ports = demo ? { ...device, location: demoLocation(device.clock) } : device;
   installPorts(p);
+  // Before the first screen is drawn: after sunset its first frame is already red.
+  startNightWatch();
   const gps = new AdvGps();
   startLocationFeed(gps, p.location);
   exposeForScenarios(gps);
@@ -25,7 +29,17 @@ export function main(device: Ports = devicePorts()): void {
     .lockPortrait()
     .catch(ignore('the phone refused the portrait lock'))
     .then(freshHistory)
-    .then(() => startUi(p, demo));
+    .then(() => afterFirstScreen(() => startUi(p, demo)));
+}
+
+/**
+ * The build writes the first screen into the page: let it reach the display before the app
+ * takes it over, so the warning shows as fast as a plain page. Without it (the development
+ * server), or in a hidden page that draws no frame, the app starts at once.
+ */
+function afterFirstScreen(start: () => void): void {
+  if (!document.getElementById('app')?.firstElementChild || document.visibilityState !== 'visible') return start();
+  requestAnimationFrame(() => setTimeout(start));
 }
 
 /**
@@ -54,19 +68,12 @@ function startUi(p: Ports, demo: boolean): void {
   window.addEventListener('popstate', () => stack.popstate());
   p.system.onBackButton(() => stack.back());
   stack.push('/', undefined, false);
+  // Presses of "Rendben." before the app was there: each opens a home menu, as the button does.
+  // Taken in the same task as the drawing below, so no press falls between the two.
+  for (let n = window.__nekaEarly?.takePresses() ?? 0; n > 0; n--) stack.push('/home');
   const root = document.getElementById('app');
-  if (root)
-    render(
-      <>
-        <Navigator stack={stack} />
-        {demo ? (
-          <div class="demo-badge" aria-label="Bemutató út">
-            DEMO
-          </div>
-        ) : null}
-      </>,
-      root,
-    );
+  // Over the written-in first screen, Preact takes its elements over instead of drawing anew.
+  if (root) render(<App stack={stack} demo={demo} />, root);
   // Fetch the later screens' code while the sailor reads the warning, so MOB opens at once.
   whenIdle(() => {
     void stack.preloadAll();

@@ -1,28 +1,9 @@
 import { mdiAlertCircle, mdiArrowLeft } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { useNav } from '../navigator';
-import { nightOn, onNightChange, startNightWatch } from './night';
 import { Icon } from './icon';
 
 const LOGO = import.meta.env.BASE_URL + 'images/neka.png';
-
-/**
- * Whether the night palette is on; every title bar starts the watch, so it runs from the first
- * screen on. It starts while the bar is drawn, not after: at night the first frame is already red.
- */
-function useNight(): boolean {
-  const [night, setNight] = useState(() => {
-    startNightWatch();
-    return nightOn();
-  });
-  useEffect(() => {
-    const stop = onNightChange(setNight);
-    setNight(nightOn());
-    return stop;
-  }, []);
-  return night;
-}
 
 /**
  * The dark blue bar with the app's title, the back arrow on screens opened over another,
@@ -31,7 +12,6 @@ function useNight(): boolean {
  */
 export function TitleBar({ onMob, mob = true, red = false }: { onMob?: () => void; mob?: boolean; red?: boolean }) {
   const nav = useNav();
-  const night = useNight();
   return (
     <header class={red ? 'titlebar mob' : 'titlebar'}>
       {nav.hasBelow ? (
@@ -41,7 +21,8 @@ export function TitleBar({ onMob, mob = true, red = false }: { onMob?: () => voi
       ) : null}
       <div class="titlebar-title">
         <h1>Szelkovi app</h1>
-        {night ? <span class="night-mark">Éjszakai mód</span> : null}
+        {/* Shown by the night palette's class, so it comes and goes with the palette itself. */}
+        <span class="night-mark">Éjszakai mód</span>
       </div>
       {mob ? (
         <button type="button" class="mob-button" onClick={() => (onMob ? onMob() : nav.push('/mob'))}>

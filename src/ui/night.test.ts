@@ -2,16 +2,8 @@
 import { getTimes } from 'suncalc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvGps } from '../advgps';
-import {
-  _resetNightForTests,
-  checkNight,
-  isNight,
-  LAKE_CENTRE,
-  NIGHT_CHECK_MS,
-  nightOn,
-  onNightChange,
-  startNightWatch,
-} from './night';
+import { _resetNightForTests, checkNight, NIGHT_CHECK_MS, startNightWatch } from './night';
+import { isNight, LAKE_CENTRE, NIGHT_CLASS } from './sunrule';
 import type { FakePorts } from '../platform/fakes';
 import { freshApp } from '../testing/world';
 
@@ -82,23 +74,20 @@ describe('the night watch', () => {
     vi.useRealTimers();
   });
 
-  it('switches the palette at sunset and sunrise within a minute, and tells the listeners once each', () => {
-    const seen: boolean[] = [];
-    onNightChange((n) => seen.push(n));
+  it('switches the palette at sunset and sunrise within a minute', () => {
     setClock('2026-06-01T20:34:00+02:00'); // the lake's centre sets at 20:35:38
     startNightWatch();
-    expect([root(), nightOn()]).toEqual([false, false]);
+    expect(root()).toBe(false);
     setClock('2026-06-01T20:35:30+02:00');
     vi.advanceTimersByTime(NIGHT_CHECK_MS);
     expect(root()).toBe(false);
     setClock('2026-06-01T20:36:30+02:00');
     vi.advanceTimersByTime(NIGHT_CHECK_MS);
-    expect([root(), nightOn()]).toEqual([true, true]);
+    expect(root()).toBe(true);
     vi.advanceTimersByTime(5 * NIGHT_CHECK_MS);
     setClock('2026-06-02T05:00:00+02:00'); // sunrise 04:58
     vi.advanceTimersByTime(NIGHT_CHECK_MS);
     expect(root()).toBe(false);
-    expect(seen).toEqual([true, false]);
   });
 
   it('reckons the sun at the boat’s last position, and at the lake’s centre before the first fix', () => {
@@ -112,6 +101,16 @@ describe('the night watch', () => {
     expect(root()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(root()).toBe(true);
+  });
+
+  it.each([
+    ['day', '2026-06-01T12:00:00+02:00', false],
+    ['night', '2026-06-01T23:00:00+02:00', true],
+  ])('takes over a palette the start-up script set, and corrects it by the app’s clock (%s)', (_when, time, night) => {
+    document.documentElement.classList.add(NIGHT_CLASS);
+    setClock(time);
+    startNightWatch();
+    expect(root()).toBe(night);
   });
 
   it('checks again at once when the phone wakes, and keeps the palette when the clock cannot be read', () => {

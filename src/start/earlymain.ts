@@ -1,0 +1,3 @@
+import { installEarlyStart } from './early';
+
+installEarlyStart(window, Date.now());
