@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
@@ -5,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const START = fileURLToPath(new URL('./src/start/', import.meta.url));
 const EMPTY_ROOT = '<div id="app"></div>';
-const EARLY_NAME = 'early.js';
+const SCRIPT_POLICY = "script-src 'self'";
 
 /** The start-up script as one classic script: it runs from the head, before the page is drawn. */
 async function earlyScript(): Promise<string> {
@@ -28,29 +29,35 @@ async function earlyScript(): Promise<string> {
 /**
  * Writes the first screen into index.html as the app draws it at start, and the start-up script
  * into its head: the warning shows as fast as a plain page, in the night palette after sunset,
- * and a press of "Rendben." before the app's code has arrived is kept for it.
+ * and a press of "Rendben." before the app's code has arrived is kept for it. The script is
+ * written in, not fetched (a fetch would hold the page back), and the content policy allows
+ * that one text by its hash.
  */
 function writtenFirstScreen(): Plugin {
+  let early = '';
   return {
     name: 'neka-written-first-screen',
     apply: 'build',
     async buildStart() {
-      this.emitFile({ type: 'asset', name: EARLY_NAME, source: await earlyScript() });
+      early = (await earlyScript()).trim();
+      if (early.includes('</script')) throw new Error('the start-up script cannot be written into the page');
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
+      async handler(html) {
         if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty app root to write into');
-        const early = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && f.names.includes(EARLY_NAME));
-        if (!early) throw new Error('the start-up script is missing from the build');
+        if (!html.includes(SCRIPT_POLICY))
+          throw new Error('index.html has no script policy to allow the start-up script');
         const { module } = await runnerImport<{ firstScreenHtml(): string }>(START + 'prerender.tsx', {
           configFile: false,
           logLevel: 'warn',
           plugins: [preact()],
         });
+        const hash = createHash('sha256').update(early).digest('base64');
         return html
+          .replace(SCRIPT_POLICY, `${SCRIPT_POLICY} 'sha256-${hash}'`)
           .replace(EMPTY_ROOT, `<div id="app">${module.firstScreenHtml()}</div>`)
-          .replace('</head>', `  <script src="./${early.fileName}"></script>\n  </head>`);
+          .replace('</head>', `  <script>${early}</script>\n  </head>`);
       },
     },
   };
