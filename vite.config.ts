@@ -54,10 +54,12 @@ function writtenFirstScreen(): Plugin {
           plugins: [preact()],
         });
         const hash = createHash('sha256').update(early).digest('base64');
+        const screen = module.firstScreenHtml();
+        // Replacer functions: a "$" in the script or the screen is text, not a replacement pattern.
         return html
-          .replace(SCRIPT_POLICY, `${SCRIPT_POLICY} 'sha256-${hash}'`)
-          .replace(EMPTY_ROOT, `<div id="app">${module.firstScreenHtml()}</div>`)
-          .replace('</head>', `  <script>${early}</script>\n  </head>`);
+          .replace(SCRIPT_POLICY, () => `${SCRIPT_POLICY} 'sha256-${hash}'`)
+          .replace(EMPTY_ROOT, () => `<div id="app">${screen}</div>`)
+          .replace('</head>', () => `  <script>${early}</script>\n  </head>`);
       },
     },
   };
