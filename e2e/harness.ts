@@ -38,11 +38,13 @@ export async function newPhone(position: LatLon | null = { latitude: 46.9, longi
   });
 }
 
-/** Opens the app and waits for its first screen. */
+/** Opens the app and waits for its first screen, taken over by the app (the page shows it before). */
 export async function openApp(context: BrowserContext, query = ''): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/' + query);
   await page.getByRole('button', { name: 'Rendben.' }).waitFor();
+  // The app marks its history entry as it draws its first screen.
+  await page.waitForFunction(() => (history.state as { neka?: number } | null)?.neka !== undefined);
   return page;
 }
 

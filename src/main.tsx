@@ -29,13 +29,13 @@ export function main(device: Ports = devicePorts()): void {
     .lockPortrait()
     .catch(ignore('the phone refused the portrait lock'))
     .then(freshHistory)
-    .then(() => afterFirstScreen(() => startUi(p, demo)));
+    .then(() => startUi(p, demo));
 }
 
 /**
  * The build writes the first screen into the page: let it reach the display before the app
- * takes it over, so the warning shows as fast as a plain page. Without it (the development
- * server), or in a hidden page that draws no frame, the app starts at once.
+ * starts and takes it over, so the warning shows as fast as a plain page. Without it (the
+ * development server), or in a hidden page that draws no frame, the app starts at once.
  */
 function afterFirstScreen(start: () => void): void {
   if (!document.getElementById('app')?.firstElementChild || document.visibilityState !== 'visible') return start();
@@ -88,4 +88,4 @@ function exposeForScenarios(gps: AdvGps): void {
   if (w.__NEKA_PROBE__) w.__nekaGps = gps;
 }
 
-main();
+afterFirstScreen(() => main());
