@@ -61,6 +61,8 @@ describe('start-up', () => {
     // Marked on the element itself: an attribute the app does not draw would be taken off.
     await ok.evaluate((b) => ((b as Element & { written?: boolean }).written = true));
     expect(await page.locator('.screen').count()).toBe(1);
+    // Still the page alone: the app marks its history entry as it starts.
+    expect(await page.evaluate(() => history.state)).toBeNull();
     release();
     // Two presses, two home menus; the written-in screen was taken over, not drawn again.
     await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
