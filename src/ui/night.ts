@@ -14,23 +14,23 @@ export function sunPlace(gps: AdvGps = new AdvGps()): { lat: number; lon: number
   return usable ? { lat, lon } : LAKE_CENTRE;
 }
 
-let night = false;
 let timer: ReturnType<typeof setInterval> | null = null;
 
-/** Reckons the sun now and switches the palette; returns whether it is night. */
+/**
+ * Reckons the sun now and switches the palette; returns whether it is night. The palette's class
+ * is the one record of it, whoever set it (the start-up script sets it before the app's code runs).
+ */
 export function checkNight(): boolean {
-  let now = night;
+  const palette = document.documentElement.classList;
+  let now = palette.contains(NIGHT_CLASS);
   try {
     const { lat, lon } = sunPlace();
     now = isNight(ports().clock.nowMicros() / 1000, lat, lon);
   } catch {
     // A clock or position that cannot be read keeps the palette as it is.
   }
-  if (now !== night) {
-    night = now;
-    document.documentElement.classList.toggle(NIGHT_CLASS, night);
-  }
-  return night;
+  palette.toggle(NIGHT_CLASS, now);
+  return now;
 }
 
 function onVisible(): void {
@@ -41,8 +41,6 @@ function onVisible(): void {
 /** Starts the once-a-minute check (once per run; later calls do nothing). */
 export function startNightWatch(): void {
   if (timer !== null) return;
-  // The start-up script may have turned the palette on before the app's code arrived.
-  night = document.documentElement.classList.contains(NIGHT_CLASS);
   timer = setInterval(checkNight, NIGHT_CHECK_MS);
   document.addEventListener('visibilitychange', onVisible);
   checkNight();
@@ -52,6 +50,5 @@ export function _resetNightForTests(): void {
   if (timer !== null) clearInterval(timer);
   timer = null;
   document.removeEventListener('visibilitychange', onVisible);
-  night = false;
   document.documentElement.classList.remove(NIGHT_CLASS);
 }
