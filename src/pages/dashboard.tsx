@@ -16,6 +16,7 @@ import { currentGpsNotice, GpsNotice } from '../ui/gpsnotice';
 import { Figures, type Bound } from '../ui/figures';
 import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../filters';
 import { LiveScreen } from '../ui/livescreen';
+import { LiveText } from '../ui/livetext';
 import { SteeringSlot } from '../ui/steering';
 import { useScreenState } from '../ui/usescreen';
 import './dashboard.css';
@@ -280,8 +281,14 @@ function Row({
     <div class="dash-row">
       <div class="label">{label}</div>
       <div class={size ? 'dash-values ' + size : 'dash-values'}>
-        <span class="dash-value">{left}</span>
-        {right !== undefined ? <span class="dash-value">{right}</span> : null}
+        <span class="dash-value">
+          <LiveText text={left} />
+        </span>
+        {right !== undefined ? (
+          <span class="dash-value">
+            <LiveText text={right} />
+          </span>
+        ) : null}
         {third !== undefined ? <Optional text={third} /> : null}
       </div>
     </div>
@@ -290,7 +297,11 @@ function Row({
 
 /** A value that is left out while it is empty (the arrival clock when there is none). */
 function Optional({ text }: { text: ReadonlySignal<string> }) {
-  return text.value === '' ? null : <span class="dash-value">{text}</span>;
+  return text.value === '' ? null : (
+    <span class="dash-value">
+      <LiveText text={text} />
+    </span>
+  );
 }
 
 function Choice({
@@ -341,11 +352,15 @@ export function DashBoard() {
         <Notice f={f} />
         <Card title="Hajó adatok" icon={mdiNavigation} notice={f.notice}>
           <Row label="Koordináta" left={f.lat} right={f.lon} />
-          <div class="dash-readout">{f.readout}</div>
+          <div class="dash-readout">
+            <LiveText text={f.readout} />
+          </div>
           <Row label="Sebesség, útirány" left={f.speed} right={f.course} size="big" />
-          <div class="dash-knots">{f.knots}</div>
+          <div class="dash-knots">
+            <LiveText text={f.knots} />
+          </div>
           <div class="dash-small">
-            {f.accuracy}
+            <LiveText text={f.accuracy} />
             <Imprecise f={f} />
           </div>
         </Card>

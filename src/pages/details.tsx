@@ -15,6 +15,7 @@ import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { currentGpsNotice, GpsNotice } from '../ui/gpsnotice';
 import { LiveScreen } from '../ui/livescreen';
+import { LiveText } from '../ui/livetext';
 import { useScreenState } from '../ui/usescreen';
 import './details.css';
 
@@ -244,8 +245,12 @@ function Figures_({ f }: { f: Bound<DetailsShown> }) {
   const stale = useComputed(() => (f.notice.value !== null ? 'det-value stale' : 'det-value'));
   return (
     <div class={stale}>
-      <span class="pre">{f.distance}</span>
-      <span class="pre">{f.bearing}</span>
+      <span class="pre">
+        <LiveText text={f.distance} />
+      </span>
+      <span class="pre">
+        <LiveText text={f.bearing} />
+      </span>
       <Imprecise f={f} />
     </div>
   );

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fix } from './location';
 
 // The phone's file system in miniature, behind the plugin's calls.
@@ -150,6 +150,44 @@ describe('position feed through the plugin', () => {
     device(null, err);
     expect(seen.faults).toEqual(fault ? [fault] : []);
     expect(seen.raw).toEqual([]);
+  });
+
+  describe('asks anew when the device stays silent after saying it has no position', () => {
+    type Step = 'unavailable' | 'refused' | 'fix' | number;
+    const unavailable = { code: 2, message: 'Position unavailable' };
+    const refused = { code: 1, message: 'User denied Geolocation' };
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, Step[], number]>([
+      ['no fix for 5 s after the report', ['unavailable', 4999], 1],
+      ['no fix for 5 s after the report, a second look', ['unavailable', 5000], 2],
+      ['a fix within the 5 s', ['unavailable', 4000, 'fix', 6000], 1],
+      // A browser reports "unavailable" before every emulated fix.
+      [
+        'a report before every fix',
+        ['unavailable', 50, 'fix', 3150, 'unavailable', 50, 'fix', 3150, 'unavailable', 50, 'fix', 9000],
+        1,
+      ],
+      // The timer armed by the first report runs out while the second one is only 1 s old.
+      ['reports again after a fix: 5 s from that report', ['unavailable', 1000, 'fix', 3000, 'unavailable', 4999], 1],
+      [
+        'reports again after a fix: 5 s from that report, a second look',
+        ['unavailable', 1000, 'fix', 3000, 'unavailable', 5000],
+        2,
+      ],
+      ['for as long as it takes', ['unavailable', 5000, 'unavailable', 5000], 3],
+      ['not on a refusal', ['refused', 20_000], 1],
+    ])('%s', (_name, steps, watches) => {
+      vi.useFakeTimers();
+      watching(false);
+      const device = () => geo.watches[geo.watches.length - 1].callback;
+      for (const step of steps) {
+        if (typeof step === 'number') vi.advanceTimersByTime(step);
+        else if (step === 'fix') device()(position(46.9, 17.9));
+        else device()(null, step === 'refused' ? refused : unavailable);
+      }
+      expect(geo.watches).toHaveLength(watches);
+    });
   });
 
   it('reports a watch the phone refuses to start as refused', async () => {

@@ -81,22 +81,36 @@ export class CapacitorLocation implements LocationPort {
     const filter = new DistanceFilter(2);
     let id: Promise<string> | null = null;
     let restart: ReturnType<typeof setTimeout> | null = null;
+    // When the present run of "unavailable" reports began, with no fix since; null while fixes
+    // come. A browser may report one before every fix: a fix only clears this mark, and the one
+    // timer, once armed, decides when it runs out, so the feed costs no timer per fix.
+    let silentSince: number | null = null;
+    const askAnewIn = (ms: number) => {
+      restart = setTimeout(() => {
+        restart = null;
+        if (silentSince === null) return;
+        const left = silentSince + WATCH_RESTART_MS - performance.now();
+        if (left > 0) {
+          askAnewIn(left);
+          return;
+        }
+        silentSince = null;
+        const old = id;
+        void old
+          ?.then((watchId) => this.source.clearWatch({ id: watchId }))
+          .catch(ignore('an old watch that will not clear'));
+        start();
+      }, ms);
+    };
     const fault = (err: unknown) => {
       const kind = locationFault(err);
       if (!kind) return;
       listener.fault?.(kind);
       // A watch that reported no position may never report again (the browser's does not once its
       // source came back): ask anew after a while, for as long as it takes.
-      if (kind === 'unavailable' && restart === null) {
-        restart = setTimeout(() => {
-          restart = null;
-          const old = id;
-          void old
-            ?.then((watchId) => this.source.clearWatch({ id: watchId }))
-            .catch(ignore('an old watch that will not clear'));
-          start();
-        }, WATCH_RESTART_MS);
-      }
+      if (kind !== 'unavailable') return;
+      silentSince ??= performance.now();
+      if (restart === null) askAnewIn(WATCH_RESTART_MS);
     };
     const start = () => {
       id = this.source.watchPosition(this.isNative() ? WATCH_OPTIONS_NATIVE : WATCH_OPTIONS_WEB, (position, err) => {
@@ -104,11 +118,10 @@ export class CapacitorLocation implements LocationPort {
           if (err !== undefined) fault(err);
           return;
         }
-        if (restart !== null) clearTimeout(restart);
-        restart = null;
+        silentSince = null;
         const fix = toFix(position);
         this.latest = { fix, at: Date.now() };
-        for (const w of this.waiting.splice(0)) w(fix);
+        if (this.waiting.length > 0) for (const w of this.waiting.splice(0)) w(fix);
         listener.raw?.(fix);
         if (filter.accept(fix.latitude, fix.longitude)) listener.fix(fix);
       });

@@ -11,6 +11,7 @@ import { Icon } from '../../ui/icon';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
 import type { Bound } from '../../ui/figures';
 import { SteeringSlot } from '../../ui/steering';
+import { LiveText } from '../../ui/livetext';
 import './mobpanel.css';
 
 /** The one number this app ever dials by itself. */
@@ -100,8 +101,10 @@ function Figure({ text }: { text: ReadonlySignal<string> }) {
   const unit = useComputed(() => split(text.value)[1]);
   return (
     <dd>
-      {digits}
-      <span class="mobp-unit">{unit}</span>
+      <LiveText text={digits} />
+      <span class="mobp-unit">
+        <LiveText text={unit} />
+      </span>
     </dd>
   );
 }
@@ -141,7 +144,10 @@ function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
         <Figures f={f} />
       )}
       <p class="mobp-line mobp-elapsed">
-        Eltelt idő: <strong>{f.elapsed}</strong>
+        Eltelt idő:{' '}
+        <strong>
+          <LiveText text={f.elapsed} />
+        </strong>
       </p>
       {readout === null ? null : <p class="mobp-line mobp-readout">{readout}</p>}
       {f.active.value ? null : <p class="mobp-line mobp-hint">{ACTIVATE_HINT}</p>}

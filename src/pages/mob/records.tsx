@@ -6,6 +6,7 @@ import { MOB_ACTIVE, shortMobName, type MobObject } from '../../mobobject';
 import type { Bound, Figures } from '../../ui/figures';
 import { GpsNotice } from '../../ui/gpsnotice';
 import { Icon } from '../../ui/icon';
+import { LiveText } from '../../ui/livetext';
 import { isWaiting } from './mobfile';
 import { MobPanel, type MobPanelProps } from './mobpanel';
 
@@ -28,7 +29,9 @@ export interface RowShown {
 export function ClockOrFailed({ f }: { f: Bound<{ clock: string; failed: string | null }> }) {
   const failed = f.failed.value;
   return failed === null ? (
-    <p class="mob-clock">{f.clock}</p>
+    <p class="mob-clock">
+      <LiveText text={f.clock} />
+    </p>
   ) : (
     <div class="notice mob-failed" role="alert">
       <Icon path={mdiAlertCircle} />
@@ -81,7 +84,11 @@ function Note({ f }: { f: Bound<RowShown> }) {
 }
 
 function Elapsed({ f }: { f: Bound<RowShown> }) {
-  return f.elapsed.value === '' ? null : <p class="mob-elapsed">{f.elapsed}</p>;
+  return f.elapsed.value === '' ? null : (
+    <p class="mob-elapsed">
+      <LiveText text={f.elapsed} />
+    </p>
+  );
 }
 
 /** One record: its band and position drawn with the list, its figures bound to their values. */
@@ -108,8 +115,12 @@ function RecordBlock({
         <>
           <div class={line}>
             <span class="mob-pos">{record.mobObjPosition}</span>
-            <span class="mob-dist">{f.distance}</span>
-            <span class="mob-brg">{f.bearing}</span>
+            <span class="mob-dist">
+              <LiveText text={f.distance} />
+            </span>
+            <span class="mob-brg">
+              <LiveText text={f.bearing} />
+            </span>
           </div>
           <p class="mob-readout">{readoutText(record.mobObjPosition)}</p>
         </>

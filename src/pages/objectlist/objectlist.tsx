@@ -18,6 +18,7 @@ import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../../fi
 import { Icon } from '../../ui/icon';
 import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
 import { LiveScreen } from '../../ui/livescreen';
+import { LiveText } from '../../ui/livetext';
 import { useScreenState } from '../../ui/usescreen';
 import { useVirtualList } from '../../ui/usevirtual';
 import './objectlist.css';
@@ -316,8 +317,12 @@ function ObjRow({
       </button>
       <div class={line}>
         <span class="objpos">{navObject.navObjPosition ?? '-'}</span>
-        <span class="pre objfig">{distance}</span>
-        <span class="pre objfig">{bearing}</span>
+        <span class="pre objfig">
+          <LiveText text={distance} />
+        </span>
+        <span class="pre objfig">
+          <LiveText text={bearing} />
+        </span>
       </div>
       <Divider />
     </div>
@@ -420,9 +425,15 @@ function NearEntrySlot({ index, state, f }: { index: number; state: _ObjListStat
   return (
     <button type="button" class="btn plain block near-entry" onClick={open}>
       <Icon path={mdiNavigationVariant} />
-      <span class="near-name">{name}</span>
-      <span class="pre objfig">{distance}</span>
-      <span class="pre objfig near-bearing">{bearing}</span>
+      <span class="near-name">
+        <LiveText text={name} />
+      </span>
+      <span class="pre objfig">
+        <LiveText text={distance} />
+      </span>
+      <span class="pre objfig near-bearing">
+        <LiveText text={bearing} />
+      </span>
     </button>
   );
 }
@@ -520,7 +531,9 @@ export function ObjList() {
         <Notice f={f} />
         <button type="button" class={own} onClick={doNothing}>
           <Icon path={mdiMapMarker} />
-          <span class="pre">{f.own}</span>
+          <span class="pre">
+            <LiveText text={f.own} />
+          </span>
           <Imprecise f={f} />
         </button>
       </div>
