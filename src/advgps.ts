@@ -1,4 +1,4 @@
-import { coordinateText, decimalField, fixed, readableLat, readableLon } from './format';
+import { coordinateText, decimalField, fixed, lastOf, readableLat, readableLon } from './format';
 import { quadrantBearing } from './navcalc';
 import { ports } from './platform/ports';
 
@@ -7,6 +7,10 @@ const WINDOW = 10;
 const MINUTE = 1852;
 /** Track speeds above this many km/h are GPS jumps and read as 0.0. */
 const MAX_KMH = 80;
+
+// The position texts, kept while the position stays: every live screen asks for one each tick.
+const positionText = lastOf(coordinateText);
+const smoothedText = lastOf(coordinateText);
 
 /** Whole seconds from `from` to `to` (microseconds), remainder dropped. */
 function wholeSeconds(from: number, to: number): number {
@@ -156,11 +160,11 @@ export class AdvGps {
   }
 
   getGpsPos(): string {
-    return coordinateText(this.gpsLat, this.gpsLon);
+    return positionText(this.gpsLat, this.gpsLon);
   }
 
   getMA5GpsPos(): string {
-    return coordinateText(this.lstMA5Lat[9], this.lstMA5Lon[9]);
+    return smoothedText(this.lstMA5Lat[9], this.lstMA5Lon[9]);
   }
 
   getGpsLat(): string {

@@ -47,6 +47,7 @@ export class NavCalc {
    */
   private _myText: string | null = null;
   private readonly _targets = new Map<string, readonly [number, number]>();
+  private _readable: { text: string; shown: string } | null = null;
 
   myPosition(text: string): void {
     if (text === this._myText) return;
@@ -74,15 +75,21 @@ export class NavCalc {
 
   /** "46.9123456 É  17.8912345 K": hemisphere letters, two blanks between. */
   readablePos(text: string): string {
+    if (this._readable?.text === text) return this._readable.shown;
     const lat = decimalField(text, 0);
     const lon = decimalField(text, 1);
-    return readableLat(lat) + '  ' + readableLon(lon);
+    const shown = readableLat(lat) + '  ' + readableLon(lon);
+    this._readable = { text, shown };
+    return shown;
   }
 
   private _target(text: string): void {
     const known = this._targets.get(text);
-    if (known) [this.targetLat, this.targetLon] = known;
-    else {
+    // Indexed, not destructured: unoptimised code would walk an iterator for it on every call.
+    if (known) {
+      this.targetLat = known[0];
+      this.targetLon = known[1];
+    } else {
       this.targetLat = decimalField(text, 0);
       this.targetLon = decimalField(text, 1);
       // A screen scrolled through a long list would otherwise keep every row it ever showed.

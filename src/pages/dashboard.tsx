@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
 import { AdvGps } from '../advgps';
 import { AppState } from '../appstate';
-import { parseDecimal, readoutPos } from '../format';
+import { lastOf, parseDecimal, readableLat, readableLon, readoutPos } from '../format';
 import { GpsSignal } from '../gpssignal';
 import { approach, knotsText } from '../instruments';
 import { NavCalc } from '../navcalc';
@@ -58,6 +58,13 @@ export interface DashTexts {
   region: string;
   objType: string;
 }
+
+/** The own position's three texts, worked out again only when the position moved. */
+const ownPositionTexts = lastOf((lat, lon) => ({
+  lat: readableLat(lat),
+  lon: readableLon(lon),
+  readout: readoutPos(lat, lon),
+}));
 
 /** A whole number the calculator gave, or null for a text it could not read (a damaged appstate.csv). */
 function attempt(compute: () => number): number | null {
@@ -165,12 +172,13 @@ export class _DashBoardState extends ScreenState {
     const noFix = gps.sampleCount === 0;
     const hasCourse = !noFix && signal.hasCourse();
     const speedKmh = attempt(() => parseDecimal(gps.getGpsSpeedInKmh()));
+    const own = noFix ? null : ownPositionTexts(gps.gpsLat, gps.gpsLon);
     const texts: DashTexts = {
       noFix,
       notice: currentGpsNotice(),
-      lat: noFix ? NO_TARGET : gps.getGpsLat(),
-      lon: noFix ? NO_TARGET : gps.getGpsLon(),
-      readout: noFix ? NO_TARGET : readoutPos(gps.gpsLat, gps.gpsLon),
+      lat: own?.lat ?? NO_TARGET,
+      lon: own?.lon ?? NO_TARGET,
+      readout: own?.readout ?? NO_TARGET,
       speed: noFix ? NO_TARGET : '   ' + gps.getGpsSpeedInKmh() + 'km/h',
       knots: noFix || speedKmh === null ? NO_TARGET : knotsText(speedKmh),
       course: hasCourse ? gps.getGpsHDG() + '°' : NO_TARGET,

@@ -59,10 +59,10 @@ export class _DetailsState extends ScreenState {
   /** The values of one drawing, worked out whole. */
   build(): DetailsShown {
     const haveFix = new AdvGps().sampleCount > 0;
-    const [distance, bearing] = detailFigures(this.navCalc, this.navObject.navObjPosition, haveFix);
+    const figures = detailFigures(this.navCalc, this.navObject.navObjPosition, haveFix);
     return {
-      distance,
-      bearing,
+      distance: figures[0],
+      bearing: figures[1],
       notice: currentGpsNotice(),
       imprecise: haveFix && new GpsSignal().imprecise(),
       targeted: this.isTarget(),

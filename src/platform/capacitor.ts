@@ -49,9 +49,11 @@ function toFix(p: Position): Fix {
  */
 export function locationFault(err: unknown): LocationFault | null {
   const e = (err ?? {}) as { code?: unknown; message?: unknown };
-  if (e.code === 1) return 'refused';
-  if (e.code === 3) return null;
-  if (e.code === 2) return 'unavailable';
+  // Read once: on a browser's error each read is a call into the page.
+  const code = e.code;
+  if (code === 1) return 'refused';
+  if (code === 3) return null;
+  if (code === 2) return 'unavailable';
   const message = typeof e.message === 'string' ? e.message : String(err);
   return /denied|permission/i.test(message) ? 'refused' : 'unavailable';
 }
