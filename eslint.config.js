@@ -17,8 +17,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // The layers, lowest first: platform (device ports), domain (the app's own units at the source
-  // root), ui (the kit), pages (the screens). A layer never imports one above it.
+  // The layers, lowest first: platform (device ports), domain (the app's own units, src/domain),
+  // ui (the kit), pages (the screens). A layer never imports one above it.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -34,8 +34,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/routes.ts', 'src/*.test.{ts,tsx}'],
+    files: ['src/domain/**/*.{ts,tsx}'],
+    ignores: ['src/domain/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -43,11 +43,21 @@ export default tseslint.config(
           patterns: [
             ...CAPACITOR,
             {
-              group: ['./ui/*', './pages/*', './testing/*'],
+              group: ['../ui/*', '../pages/*', '../testing/*', '../start/*', '../main', '../routes'],
               message: 'The domain never imports the UI or the screens.',
+            },
+            {
+              // The sources publish signals through the framework-free core; components stay in the UI.
+              group: ['preact', 'preact/*', '@preact/*', '!@preact/signals-core'],
+              message: 'The domain is free of the UI framework: only @preact/signals-core.',
             },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'document', message: 'The domain has no DOM.' },
+        { name: 'window', message: 'The domain has no DOM.' },
       ],
     },
   },

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { telAddress } from '../src/format';
-import { NavCalc } from '../src/navcalc';
+import { telAddress } from '../src/domain/format';
+import { NavCalc } from '../src/domain/navcalc';
 import { closeBrowser, newPhone, openApp, toHome, top, waitForDoc, writeDoc } from './harness';
 
 interface Rec {

@@ -1,8 +1,8 @@
 import { ignore } from './platform/ignore';
 import { render } from 'preact';
-import { AdvGps } from './advgps';
-import { startLocationFeed } from './feed';
-import { NavStack } from './navigator';
+import { AdvGps } from './domain/advgps';
+import { startLocationFeed } from './domain/feed';
+import { NavStack } from './ui/navigator';
 import { devicePorts } from './platform/capacitor';
 import { demoLocation, isDemo } from './platform/demo';
 import { installPorts, type Ports } from './platform/ports';
@@ -12,7 +12,7 @@ import { LoadFailed } from './ui/loadfailed';
 import { startNightWatch } from './ui/night';
 import { ROUTES } from './routes';
 import { App } from './start/app';
-import './styles.css';
+import './ui/styles.css';
 
 export function main(device: Ports = devicePorts()): void {
   const demo = isDemo(window.location.search);
@@ -78,7 +78,7 @@ function startUi(p: Ports, demo: boolean): void {
   whenIdle(() => {
     void stack.preloadAll();
     // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
-    void import('./pages/mob/mobrecorder').then((m) => new m.MobRecorder().resume());
+    void import('./domain/mobrecorder').then((m) => new m.MobRecorder().resume());
   });
 }
 

@@ -1,4 +1,4 @@
-import type { RouteDef, ScreenComponent } from './navigator';
+import type { RouteDef, ScreenComponent } from './ui/navigator';
 import { Home } from './pages/home';
 import { Loading } from './pages/loading';
 
@@ -11,9 +11,9 @@ export const ROUTES: Record<string, RouteDef> = {
   '/': Loading,
   '/home': Home,
   '/objectlist': lazy(() => import('./pages/objectlist/objectlist')),
-  '/details': lazy(() => import('./pages/details')),
+  '/details': lazy(() => import('./pages/details/details')),
   '/halloffame': lazy(() => import('./pages/halloffame')),
   '/help': lazy(() => import('./pages/help')),
-  '/dashboard': lazy(() => import('./pages/dashboard')),
+  '/dashboard': lazy(() => import('./pages/dashboard/dashboard')),
   '/mob': lazy(() => import('./pages/mob/mob')),
 };

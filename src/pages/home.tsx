@@ -1,6 +1,6 @@
 import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
-import { useNav } from '../navigator';
-import { ScreenState } from '../screen';
+import { useNav } from '../ui/navigator';
+import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { useScreenState } from '../ui/usescreen';

@@ -1,7 +1,7 @@
 import { mdiAlertCircleOutline, mdiCheckboxMarked } from '@mdi/js';
-import { AppState } from '../appstate';
-import { useNav } from '../navigator';
-import { ScreenState } from '../screen';
+import { AppState } from '../domain/appstate';
+import { useNav } from '../ui/navigator';
+import { ScreenState } from '../ui/screen';
 import { Divider, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { useScreenState } from '../ui/usescreen';

@@ -1,4 +1,4 @@
-import { Navigator, type NavStack } from '../navigator';
+import { Navigator, type NavStack } from '../ui/navigator';
 
 /** Everything the app draws into the page: the screens of the stack, and the badge of a demo voyage. */
 export function App({ stack, demo }: { stack: NavStack; demo: boolean }) {

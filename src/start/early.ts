@@ -1,7 +1,7 @@
 // Runs from the page's head, before the first screen is drawn and long before the app's own
 // code: the first frame must already be in the night palette after sunset, and a press of
 // "Rendben." on the written-in first screen must not be lost while the app is on its way.
-import { isNight, LAKE_CENTRE, NIGHT_CLASS } from '../ui/sunrule';
+import { isNight, LAKE_CENTRE, NIGHT_CLASS } from '../domain/sunrule';
 
 /** What the start-up script hands to the app. */
 export interface EarlyStart {

@@ -1,5 +1,5 @@
 import { renderToString } from 'preact-render-to-string';
-import { NavStack } from '../navigator';
+import { NavStack } from '../ui/navigator';
 import { ROUTES } from '../routes';
 import { App } from './app';
 

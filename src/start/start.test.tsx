@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavStack } from '../navigator';
+import { NavStack } from '../ui/navigator';
 import { ROUTES } from '../routes';
 import { freshApp } from '../testing/world';
 import { App } from './app';

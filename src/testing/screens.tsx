@@ -1,5 +1,5 @@
 import { options, type ComponentChildren } from 'preact';
-import { NavContext, type ScreenNav } from '../navigator';
+import { NavContext, type ScreenNav } from '../ui/navigator';
 
 /** A navigation stand-in for screen tests: records pushes and closes. */
 export function fakeScreenNav(hasBelow = true) {

@@ -1,7 +1,7 @@
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { GpsSignal } from '../gpssignal';
-import { MobRecorder } from '../pages/mob/mobrecorder';
+import { AdvGps } from '../domain/advgps';
+import { AppState } from '../domain/appstate';
+import { GpsSignal } from '../domain/gpssignal';
+import { MobRecorder } from '../domain/mobrecorder';
 import { fakePorts, type FakePorts } from '../platform/fakes';
 import type { Fix } from '../platform/location';
 import { installPorts } from '../platform/ports';

@@ -1,6 +1,6 @@
 import { mdiAlertCircle, mdiArrowLeft } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { useNav } from '../navigator';
+import { useNav } from './navigator';
 import { Icon } from './icon';
 
 const LOGO = import.meta.env.BASE_URL + 'images/neka.png';

@@ -1,6 +1,6 @@
 import { mdiCrosshairsQuestion } from '@mdi/js';
-import { AdvGps } from '../advgps';
-import { GpsSignal, signalNotice } from '../gpssignal';
+import { AdvGps } from '../domain/advgps';
+import { GpsSignal, signalNotice } from '../domain/gpssignal';
 import { Icon } from './icon';
 
 /** The notice of the position's state now: null while it is live. */

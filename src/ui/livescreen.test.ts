@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdvGps } from '../advgps';
+import type { AdvGps } from '../domain/advgps';
 import type { FakePorts } from '../platform/fakes';
 import { freshApp } from '../testing/world';
 import { LiveScreen } from './livescreen';

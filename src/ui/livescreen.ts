@@ -1,7 +1,7 @@
-import { AdvGps } from '../advgps';
+import { AdvGps } from '../domain/advgps';
 import { ports } from '../platform/ports';
 import { ignore } from '../platform/ignore';
-import type { Nav } from '../screen';
+import type { Nav } from './screen';
 
 export const REFRESH_MS = 1000;
 

@@ -1,5 +1,5 @@
 import { mdiAlertCircle, mdiArrowLeft } from '@mdi/js';
-import { useNav } from '../navigator';
+import { useNav } from './navigator';
 import { TitleBar } from './chrome';
 import { Icon } from './icon';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { getTimes } from 'suncalc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdvGps } from '../advgps';
+import type { AdvGps } from '../domain/advgps';
 import { _resetNightForTests, checkNight, NIGHT_CHECK_MS, startNightWatch } from './night';
-import { isNight, LAKE_CENTRE, NIGHT_CLASS } from './sunrule';
+import { isNight, LAKE_CENTRE, NIGHT_CLASS } from '../domain/sunrule';
 import type { FakePorts } from '../platform/fakes';
 import { freshApp } from '../testing/world';
 

@@ -1,6 +1,6 @@
-import { AdvGps } from '../advgps';
+import { AdvGps } from '../domain/advgps';
 import { ports } from '../platform/ports';
-import { isNight, LAKE_CENTRE, NIGHT_CLASS } from './sunrule';
+import { isNight, LAKE_CENTRE, NIGHT_CLASS } from '../domain/sunrule';
 import './night.css';
 
 /** Sunset moves by a minute a day at most: a check a minute is plenty, and costs nothing in between. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useNav, type ScreenNav } from '../navigator';
-import type { ScreenState } from '../screen';
+import { useNav, type ScreenNav } from './navigator';
+import type { ScreenState } from './screen';
 
 interface WithBack {
   _onBackPressed(): unknown;

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../../advgps';
-import { AppState } from '../../appstate';
-import { mobName } from '../../mobobject';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { mobName } from '../../domain/mobobject';
 import type { FakePorts } from '../../platform/fakes';
 import { _MobState } from './mob';
-import { asideName } from './mobfile';
+import { asideName } from '../../domain/mobfile';
 import { recordNote } from './mob';
-import { MobRecorder } from './mobrecorder';
+import { MobRecorder } from '../../domain/mobrecorder';
 import { fakeScreenNav } from '../../testing/screens';
 import { freshApp } from '../../testing/world';
 

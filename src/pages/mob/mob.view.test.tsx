@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../../advgps';
-import { AppState } from '../../appstate';
-import { GpsSignal } from '../../gpssignal';
-import { localDateTime, mobName } from '../../mobobject';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { GpsSignal } from '../../domain/gpssignal';
+import { localDateTime, mobName } from '../../domain/mobobject';
 import type { FakePorts } from '../../platform/fakes';
 import { Mob, _MobState } from './mob';
 import { WithNav, fakeScreenNav, watchRenders, watchWrites } from '../../testing/screens';

@@ -1,12 +1,12 @@
 import { mdiPhone, mdiShareVariant } from '@mdi/js';
 import { Component } from 'preact';
-import { readoutText } from '../../format';
-import { shortMobName } from '../../mobobject';
-import { mobShareText } from '../../mobshare';
-import type { NavCalc } from '../../navcalc';
+import { readoutText } from '../../domain/format';
+import { shortMobName } from '../../domain/mobobject';
+import { mobShareText } from '../../domain/mobshare';
+import type { NavCalc } from '../../domain/navcalc';
 import { ports } from '../../platform/ports';
 import { shareCancelled } from '../../platform/share';
-import { bowAngle, clockHour } from '../../bowangle';
+import { bowAngle, clockHour } from '../../domain/bowangle';
 import { Icon } from '../../ui/icon';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
 import type { Bound } from '../../ui/figures';

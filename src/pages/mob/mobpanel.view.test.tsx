@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mobShareText } from '../../mobshare';
-import { NavCalc } from '../../navcalc';
+import { mobShareText } from '../../domain/mobshare';
+import { NavCalc } from '../../domain/navcalc';
 import type { FakePorts } from '../../platform/fakes';
 import { freshApp } from '../../testing/world';
 import { Figures } from '../../ui/figures';

@@ -1,13 +1,13 @@
 import { mdiAlertCircle, mdiMapMarkerOff, mdiMapMarkerPlus } from '@mdi/js';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import { readoutText } from '../../format';
-import { MOB_ACTIVE, shortMobName, type MobObject } from '../../mobobject';
+import { readoutText } from '../../domain/format';
+import { MOB_ACTIVE, shortMobName, type MobObject } from '../../domain/mobobject';
 import type { Bound, Figures } from '../../ui/figures';
 import { GpsNotice } from '../../ui/gpsnotice';
 import { Icon } from '../../ui/icon';
 import { LiveText } from '../../ui/livetext';
-import { isWaiting } from './mobfile';
+import { isWaiting } from '../../domain/mobfile';
 import { MobPanel, type MobPanelProps } from './mobpanel';
 
 /** The recovery panel's values; a panel without a name shows nothing. */

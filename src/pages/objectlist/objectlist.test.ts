@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../../advgps';
-import { AppState } from '../../appstate';
-import { NavCalc } from '../../navcalc';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { NavCalc } from '../../domain/navcalc';
 import { fakePorts, type FakePorts } from '../../platform/fakes';
 import { installPorts } from '../../platform/ports';
-import { CATALOGUE_ASSET } from './catalogue';
+import { CATALOGUE_ASSET } from '../../domain/catalogue';
 import { _ObjListState, NO_FIGURE, rowFigures } from './objectlist';
 
 const CATALOGUE = JSON.stringify({

@@ -4,17 +4,17 @@ import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useComputed } from '@preact/signals';
 import { Figures, type Bound } from '../../ui/figures';
-import { AdvGps } from '../../advgps';
-import { AppState } from '../../appstate';
-import { GpsSignal } from '../../gpssignal';
-import { NavCalc } from '../../navcalc';
-import type { NavObject } from '../../navobject';
-import { byLatitude, distanceAndBearing, nearestByLatitude, placePositions, type Placed } from '../../nearest';
-import { ScreenState, type Nav } from '../../screen';
-import { foldForSearch, searchIndexes } from '../../search';
-import { loadAsset, readAhead, readForOpening } from './catalogue';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { GpsSignal } from '../../domain/gpssignal';
+import { NavCalc } from '../../domain/navcalc';
+import type { NavObject } from '../../domain/navobject';
+import { byLatitude, distanceAndBearing, nearestByLatitude, placePositions, type Placed } from '../../domain/nearest';
+import { ScreenState, type Nav } from '../../ui/screen';
+import { foldForSearch, searchIndexes } from '../../domain/search';
+import { loadAsset, readAhead, readForOpening } from '../../domain/catalogue';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
-import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../../filters';
+import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../../domain/filters';
 import { Icon } from '../../ui/icon';
 import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
 import { LiveScreen } from '../../ui/livescreen';
@@ -23,7 +23,7 @@ import { useScreenState } from '../../ui/usescreen';
 import { useVirtualList } from '../../ui/usevirtual';
 import './objectlist.css';
 
-export { loadAsset } from './catalogue';
+export { loadAsset } from '../../domain/catalogue';
 
 // This code is fetched while the first screen shows; the catalogue may as well come with it.
 readAhead();

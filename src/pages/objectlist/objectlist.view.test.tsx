@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../../advgps';
-import { AppState } from '../../appstate';
-import { startLocationFeed } from '../../feed';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { startLocationFeed } from '../../domain/feed';
 import type { Fix } from '../../platform/location';
-import { NavCalc } from '../../navcalc';
+import { NavCalc } from '../../domain/navcalc';
 import type { FakePorts } from '../../platform/fakes';
-import { CATALOGUE_ASSET } from './catalogue';
+import { CATALOGUE_ASSET } from '../../domain/catalogue';
 import { ObjList } from './objectlist';
 import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../../testing/screens';
 import { freshApp, testFix } from '../../testing/world';

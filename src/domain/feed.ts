@@ -1,9 +1,9 @@
-import { ignore } from './platform/ignore';
+import { ignore } from '../platform/ignore';
 import { AdvGps, stampNow } from './advgps';
 import { GpsSignal, plausibleFix } from './gpssignal';
 import { gpsSampleText } from './gpssample';
-import type { Fix, LocationPort } from './platform/location';
-import { ports } from './platform/ports';
+import type { Fix, LocationPort } from '../platform/location';
+import { ports } from '../platform/ports';
 
 /** A fix from the feed this soon (ms, whole) after the newest sample is dropped. */
 export const THIN_MS = 3000;

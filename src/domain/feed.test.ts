@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
 import { GpsSignal } from './gpssignal';
-import type { FakePorts } from './platform/fakes';
-import type { Fix } from './platform/location';
-import { freshApp, testFix } from './testing/world';
+import type { FakePorts } from '../platform/fakes';
+import type { Fix } from '../platform/location';
+import { freshApp, testFix } from '../testing/world';
 
 const fix = (latitude: number): Fix => testFix(latitude);
 

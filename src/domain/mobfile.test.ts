@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MobObject } from '../../mobobject';
+import { MobObject } from './mobobject';
 import { asideName, parseMob, toCsv } from './mobfile';
 
-const TEN = readFileSync(new URL('../../testing/mob-ten.csv', import.meta.url), 'utf8');
+const TEN = readFileSync(new URL('../testing/mob-ten.csv', import.meta.url), 'utf8');
 
 const rec = (name: string, pos = '46.9000000, 17.9000000', status = 'INA', reserved = '') =>
   new MobObject(name, pos, status, reserved);

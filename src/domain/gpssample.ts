@@ -1,4 +1,4 @@
-import type { Fix } from './platform/location';
+import type { Fix } from '../platform/location';
 
 /**
  * One number of a GPS sample text: the shortest decimal that reads back to the

@@ -1,6 +1,6 @@
-import { AppState } from '../../appstate';
-import { NavObject } from '../../navobject';
-import { ports } from '../../platform/ports';
+import { AppState } from './appstate';
+import { NavObject } from './navobject';
+import { ports } from '../platform/ports';
 
 export const CATALOGUE_ASSET = 'data/objects.json';
 

@@ -1,10 +1,10 @@
-import { ignore } from '../../platform/ignore';
-import { AdvGps } from '../../advgps';
-import { AppState } from '../../appstate';
-import { GpsSignal } from '../../gpssignal';
-import { MOB_INACTIVE, MobObject, mobName } from '../../mobobject';
-import { copyAside, exclusive } from '../../platform/files';
-import { ports } from '../../platform/ports';
+import { ignore } from '../platform/ignore';
+import { AdvGps } from './advgps';
+import { AppState } from './appstate';
+import { GpsSignal } from './gpssignal';
+import { MOB_INACTIVE, MobObject, mobName } from './mobobject';
+import { copyAside, exclusive } from '../platform/files';
+import { ports } from '../platform/ports';
 import {
   JOURNAL_FILE,
   MOB_FILE,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
 import { GpsSignal, signalNotice, type SignalKind } from './gpssignal';
-import type { FakePorts } from './platform/fakes';
-import type { Fix } from './platform/location';
-import { freshApp, testFix } from './testing/world';
+import type { FakePorts } from '../platform/fakes';
+import type { Fix } from '../platform/location';
+import { freshApp, testFix } from '../testing/world';
 
 const at = testFix;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdvGps } from '../../advgps';
-import type { FakePorts } from '../../platform/fakes';
-import { freshApp } from '../../testing/world';
+import type { AdvGps } from './advgps';
+import type { FakePorts } from '../platform/fakes';
+import { freshApp } from '../testing/world';
 import { MobRecorder } from './mobrecorder';
 
 const OLD = [

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { NavObject } from '../navobject';
-import type { FakePorts } from '../platform/fakes';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { NavObject } from '../../domain/navobject';
+import type { FakePorts } from '../../platform/fakes';
 import { _DetailsState } from './details';
-import { freshApp } from '../testing/world';
+import { freshApp } from '../../testing/world';
 
 const TIHANY = NavObject.fromJson({
   nam: 'Tihany hajóállomás',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../appstate';
-import { fakePorts, type FakePorts } from '../../platform/fakes';
-import { installPorts } from '../../platform/ports';
+import { AppState } from './appstate';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
 import { CATALOGUE_ASSET, loadAsset, readAhead, readForOpening } from './catalogue';
 
 let p: FakePorts;

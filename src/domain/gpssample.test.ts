@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { gpsSampleText, sampleNumber } from './gpssample';
 import { AdvGps } from './advgps';
 import { parseDecimal } from './format';
-import { installPorts } from './platform/ports';
-import { fakePorts } from './platform/fakes';
+import { installPorts } from '../platform/ports';
+import { fakePorts } from '../platform/fakes';
 
 describe('sampleNumber', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NAV_OBJECT_KEYS } from './navobject';
-import { parseCatalogue } from './pages/objectlist/catalogue';
+import { parseCatalogue } from './catalogue';
 
 /**
  * Rough outlines of the two lakes (latitude, longitude), traced from the GSHHG shoreline and
@@ -107,9 +107,9 @@ function onLake(region: string, pos: string): boolean {
   return inside(ring, lat, lon) || toOutline(ring, lat, lon) <= SLACK_M;
 }
 
-const text = readFileSync(new URL('../public/data/objects.json', import.meta.url), 'utf8');
+const text = readFileSync(new URL('../../public/data/objects.json', import.meta.url), 'utf8');
 const records = (JSON.parse(text) as { navObjects: Record<string, unknown>[] }).navObjects;
-const sources = readFileSync(new URL('../public/data/SOURCES.md', import.meta.url), 'utf8');
+const sources = readFileSync(new URL('../../public/data/SOURCES.md', import.meta.url), 'utf8');
 
 const APPROXIMATE = 'Tájékoztató pozíció';
 /** About four lines of the details screen's bold 16 px text on a 412 px wide phone. */

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { startLocationFeed } from '../feed';
-import type { FakePorts } from '../platform/fakes';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { startLocationFeed } from '../../domain/feed';
+import type { FakePorts } from '../../platform/fakes';
 import { DashBoard } from './dashboard';
-import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../testing/screens';
-import { freshApp } from '../testing/world';
+import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../../testing/screens';
+import { freshApp } from '../../testing/world';
 
 let p: FakePorts;
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { startLocationFeed } from '../feed';
-import type { FakePorts } from '../platform/fakes';
-import { bowAngle, clockHour } from '../bowangle';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { startLocationFeed } from '../../domain/feed';
+import type { FakePorts } from '../../platform/fakes';
+import { bowAngle, clockHour } from '../../domain/bowangle';
 import { _DashBoardState } from './dashboard';
-import { freshApp } from '../testing/world';
+import { freshApp } from '../../testing/world';
 
 let p: FakePorts;
 let gps: AdvGps;

@@ -1,7 +1,7 @@
 import { plausiblePosition } from './gpssignal';
 import { mobNameMicros } from './mobobject';
 import { readCoordinate } from './format';
-import { documentsDirectory, exclusive, readText, writeText } from './platform/files';
+import { documentsDirectory, exclusive, readText, writeText } from '../platform/files';
 
 const FILE_NAME = 'appstate.csv';
 const NO_MOB = 'NULL';

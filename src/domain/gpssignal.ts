@@ -1,6 +1,6 @@
 import type { AdvGps } from './advgps';
-import type { Fix } from './platform/location';
-import { ports } from './platform/ports';
+import type { Fix } from '../platform/location';
+import { ports } from '../platform/ports';
 
 /** No fix from the device for this long and the position is no longer live. */
 export const LOST_AFTER_MS = 20_000;

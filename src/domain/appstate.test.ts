@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from './appstate';
-import { fakePorts, type FakePorts } from './platform/fakes';
-import { installPorts } from './platform/ports';
+import { fakePorts, type FakePorts } from '../platform/fakes';
+import { installPorts } from '../platform/ports';
 
 const FIRST_START = 'NULL;;actNavRegion:1;actNavObjType:1;-;-';
 

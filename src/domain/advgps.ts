@@ -1,6 +1,6 @@
 import { coordinateText, decimalField, fixed, lastOf, readableLat, readableLon } from './format';
 import { quadrantBearing } from './navcalc';
-import { ports } from './platform/ports';
+import { ports } from '../platform/ports';
 
 const WINDOW = 10;
 /** Metres in one minute of arc of latitude, counted as one nautical mile. */

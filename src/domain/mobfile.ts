@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
-import { localDateTime, MobObject, MOB_INACTIVE } from '../../mobobject';
-import { readText, writeText } from '../../platform/files';
+import { localDateTime, MobObject, MOB_INACTIVE } from './mobobject';
+import { readText, writeText } from '../platform/files';
 
 export const MOB_FILE = 'mob.csv';
 /**

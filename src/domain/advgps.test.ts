@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { AdvGps } from './advgps';
-import { installPorts } from './platform/ports';
-import { fakePorts, type FakePorts } from './platform/fakes';
+import { installPorts } from '../platform/ports';
+import { fakePorts, type FakePorts } from '../platform/fakes';
 
 let p: FakePorts;
 let g: AdvGps;

@@ -2,14 +2,14 @@
 import { mdiCrosshairs, mdiCrosshairsGps } from '@mdi/js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvGps } from '../advgps';
-import { AppState } from '../appstate';
-import { startLocationFeed } from '../feed';
-import { NavObject } from '../navobject';
-import type { FakePorts } from '../platform/fakes';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { startLocationFeed } from '../../domain/feed';
+import { NavObject } from '../../domain/navobject';
+import type { FakePorts } from '../../platform/fakes';
 import { Details } from './details';
-import { fakeScreenNav, WithNav } from '../testing/screens';
-import { freshApp, testFix } from '../testing/world';
+import { fakeScreenNav, WithNav } from '../../testing/screens';
+import { freshApp, testFix } from '../../testing/world';
 
 const FULL = {
   nam: 'Révfülöp hajóállomás',
