@@ -1,3 +1,4 @@
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { coordinateText, decimalField, fixed, lastOf, readableLat, readableLon } from './format';
 import { quadrantBearing } from './navcalc';
 import { ports } from '../platform/ports';
@@ -64,6 +65,24 @@ function stepSmoothed(raw: number[], ma5: number[], n: number, x: number): void 
   }
 }
 
+/** The newest sample as the screens read it: the position as numbers and every display text, made once. */
+export interface PositionSample {
+  /** Samples stored so far, this one included. */
+  readonly count: number;
+  readonly lat: number;
+  readonly lon: number;
+  /** `getGpsPos`: the newest position as a coordinate text. */
+  readonly posText: string;
+  readonly smoothedLat: number;
+  readonly smoothedLon: number;
+  /** `getMA5GpsPos`: the smoothed position as a coordinate text. */
+  readonly smoothedText: string;
+  readonly accuracyText: string;
+  readonly speedAccuracyText: string;
+  readonly speedKmhText: string;
+  readonly hdgText: string;
+}
+
 /**
  * The store of the last ten position samples, their five-sample moving
  * averages, the display texts of the newest sample and the track speeds and
@@ -98,6 +117,7 @@ export class AdvGps {
   gpsSpeed!: string;
   gpsSpeedInKmh!: string;
   gpsHDG!: string;
+  private _sample!: Signal<PositionSample | null>;
 
   constructor() {
     const existing = AdvGps._instance;
@@ -133,6 +153,12 @@ export class AdvGps {
     this.gpsSpeed = '0';
     this.gpsSpeedInKmh = '0';
     this.gpsHDG = '0';
+    this._sample = signal<PositionSample | null>(null);
+  }
+
+  /** The newest sample, null before the first: every screen derives its position figures from it. */
+  get sample(): ReadonlySignal<PositionSample | null> {
+    return this._sample;
   }
 
   /** Tests only: the next `new AdvGps()` builds a fresh instance. */
@@ -157,6 +183,23 @@ export class AdvGps {
     this.fqHeading = h;
     this.updateHDG(h);
     this.sampleCount = this.sampleCount + 1;
+    this._publish();
+  }
+
+  private _publish(): void {
+    this._sample.value = {
+      count: this.sampleCount,
+      lat: this.gpsLat,
+      lon: this.gpsLon,
+      posText: positionText(this.gpsLat, this.gpsLon),
+      smoothedLat: this.lstMA5Lat[9],
+      smoothedLon: this.lstMA5Lon[9],
+      smoothedText: smoothedText(this.lstMA5Lat[9], this.lstMA5Lon[9]),
+      accuracyText: this.gpsAccuracy,
+      speedAccuracyText: this.gpsSpeedAccuracy,
+      speedKmhText: this.gpsSpeedInKmh,
+      hdgText: this.gpsHDG,
+    };
   }
 
   getGpsPos(): string {

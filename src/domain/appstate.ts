@@ -1,3 +1,4 @@
+import { batch, signal, type Signal } from '@preact/signals-core';
 import { plausiblePosition } from './gpssignal';
 import { mobNameMicros } from './mobobject';
 import { readCoordinate } from './format';
@@ -120,12 +121,11 @@ export function mergeState(
 export class AppState implements StateFields {
   static _instance: AppState | null = null;
 
-  actMobObjName!: string;
-  actMobObjPos!: string;
-  actNavRegion!: string;
-  actNavObjType!: string;
-  actNavTargetName!: string;
-  actNavTargetPos!: string;
+  /**
+   * The six values as signals, behind the spec's fields: whatever a screen derives from a
+   * field (the effective target, a filter's label) follows it, through the fields and getters.
+   */
+  private _values!: { readonly [K in keyof StateFields]: Signal<string> };
 
   /** What the setters changed since the last load, or since the save that carries it began. */
   private _changed!: Set<StateGroup>;
@@ -136,8 +136,52 @@ export class AppState implements StateFields {
     if (AppState._instance) return AppState._instance;
     AppState._instance = this;
     // First-start values until the load completes, so a screen reached early never sees an unset field.
-    Object.assign(this, FIRST_START);
+    this._values = {
+      actMobObjName: signal(FIRST_START.actMobObjName),
+      actMobObjPos: signal(FIRST_START.actMobObjPos),
+      actNavRegion: signal(FIRST_START.actNavRegion),
+      actNavObjType: signal(FIRST_START.actNavObjType),
+      actNavTargetName: signal(FIRST_START.actNavTargetName),
+      actNavTargetPos: signal(FIRST_START.actNavTargetPos),
+    };
     this._changed = new Set<StateGroup>();
+  }
+
+  get actMobObjName(): string {
+    return this._values.actMobObjName.value;
+  }
+  set actMobObjName(v: string) {
+    this._values.actMobObjName.value = v;
+  }
+  get actMobObjPos(): string {
+    return this._values.actMobObjPos.value;
+  }
+  set actMobObjPos(v: string) {
+    this._values.actMobObjPos.value = v;
+  }
+  get actNavRegion(): string {
+    return this._values.actNavRegion.value;
+  }
+  set actNavRegion(v: string) {
+    this._values.actNavRegion.value = v;
+  }
+  get actNavObjType(): string {
+    return this._values.actNavObjType.value;
+  }
+  set actNavObjType(v: string) {
+    this._values.actNavObjType.value = v;
+  }
+  get actNavTargetName(): string {
+    return this._values.actNavTargetName.value;
+  }
+  set actNavTargetName(v: string) {
+    this._values.actNavTargetName.value = v;
+  }
+  get actNavTargetPos(): string {
+    return this._values.actNavTargetPos.value;
+  }
+  set actNavTargetPos(v: string) {
+    this._values.actNavTargetPos.value = v;
   }
 
   /** Forgets the one instance; the next `new AppState()` is a fresh one (a second tab, for a test). */
@@ -210,20 +254,26 @@ export class AppState implements StateFields {
   }
 
   private _adopt(values: StateFields, except: ReadonlySet<StateGroup>): void {
-    for (const group of GROUPS) {
-      if (except.has(group)) continue;
-      for (const key of GROUP_FIELDS[group]) this[key] = values[key];
-    }
+    batch(() => {
+      for (const group of GROUPS) {
+        if (except.has(group)) continue;
+        for (const key of GROUP_FIELDS[group]) this[key] = values[key];
+      }
+    });
   }
 
   setActNavTarget(name: string, pos: string): void {
-    this.actNavTargetName = name;
-    this.actNavTargetPos = pos;
+    batch(() => {
+      this.actNavTargetName = name;
+      this.actNavTargetPos = pos;
+    });
     this._changed.add('target');
   }
   resetActNavTarget(): void {
-    this.actNavTargetName = NO_TARGET;
-    this.actNavTargetPos = NO_TARGET;
+    batch(() => {
+      this.actNavTargetName = NO_TARGET;
+      this.actNavTargetPos = NO_TARGET;
+    });
     this._changed.add('target');
   }
   getActNavTargetName(): string {
@@ -252,13 +302,17 @@ export class AppState implements StateFields {
     return this.actNavObjType;
   }
   setActMobObj(name: string, pos: string): void {
-    this.actMobObjName = name;
-    this.actMobObjPos = pos;
+    batch(() => {
+      this.actMobObjName = name;
+      this.actMobObjPos = pos;
+    });
     this._changed.add('mob');
   }
   resetActMobObj(): void {
-    this.actMobObjName = NO_MOB;
-    this.actMobObjPos = '';
+    batch(() => {
+      this.actMobObjName = NO_MOB;
+      this.actMobObjPos = '';
+    });
     this._changed.add('mob');
   }
   getActMobObjName(): string {

@@ -1,6 +1,7 @@
-import type { AdvGps } from './advgps';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { AdvGps } from './advgps';
+import { liveClock, readClock, type ClockReading } from './liveclock';
 import type { Fix } from '../platform/location';
-import { ports } from '../platform/ports';
 
 /** No fix from the device for this long and the position is no longer live. */
 export const LOST_AFTER_MS = 20_000;
@@ -37,14 +38,14 @@ export function plausibleFix(f: Fix): boolean {
 }
 
 /**
- * Milliseconds since a moment read on both clocks. The monotonic clock stops while the phone
- * sleeps, so across a sleep only the wall clock tells how long it was; a wall clock set back
- * is outrun by the monotonic one. A wall clock set forward can only make a fix look older.
+ * Milliseconds since a moment read on both clocks, until `at` (now unless given). The monotonic
+ * clock stops while the phone sleeps, so across a sleep only the wall clock tells how long it was;
+ * a wall clock set back is outrun by the monotonic one. A wall clock set forward can only make a
+ * fix look older.
  */
-export function elapsedMs(since: { monoMs: number; wallMicros: number }): number {
-  const clock = ports().clock;
-  const mono = clock.monoMs() - since.monoMs;
-  const wall = (clock.nowMicros() - since.wallMicros) / 1000;
+export function elapsedMs(since: ClockReading, at: ClockReading = readClock()): number {
+  const mono = at.monoMs - since.monoMs;
+  const wall = (at.wallMicros - since.wallMicros) / 1000;
   return Math.max(0, mono, wall);
 }
 
@@ -56,15 +57,25 @@ export function elapsedMs(since: { monoMs: number; wallMicros: number }): number
 export class GpsSignal {
   static _instance: GpsSignal | undefined;
 
-  private _lastFix: { monoMs: number; wallMicros: number } | null = null;
-  private _fault: 'unavailable' | 'refused' | null = null;
-  private _courseKnown = false;
-  private _accuracy = 0;
+  // Signals, so what is derived from them (the notice, "pontatlan", a course to steer by)
+  // follows them; set once, for the first instance only.
+  private _lastFix!: Signal<ClockReading | null>;
+  private _fault!: Signal<'unavailable' | 'refused' | null>;
+  private _courseKnown!: Signal<boolean>;
+  private _accuracy!: Signal<number>;
+  private _status!: ReadonlySignal<SignalState>;
+  private _notice!: ReadonlySignal<string | null>;
 
   constructor() {
     const existing = GpsSignal._instance;
     if (existing) return existing;
     GpsSignal._instance = this;
+    this._lastFix = signal(null);
+    this._fault = signal(null);
+    this._courseKnown = signal(false);
+    this._accuracy = signal(0);
+    this._status = computed(() => this.state(new AdvGps(), liveClock.value));
+    this._notice = computed(() => signalNotice(this._status.value));
   }
 
   static _resetForTests(): void {
@@ -72,37 +83,49 @@ export class GpsSignal {
   }
 
   deviceFix(): void {
-    const clock = ports().clock;
-    this._lastFix = { monoMs: clock.monoMs(), wallMicros: clock.nowMicros() };
-    this._fault = null;
+    this._lastFix.value = readClock();
+    this._fault.value = null;
   }
 
   deviceFault(fault: 'unavailable' | 'refused'): void {
-    this._fault = fault;
+    this._fault.value = fault;
   }
 
   /** The fix the store took as its newest sample. */
   sampleTaken(fix: Fix): void {
-    this._courseKnown = fix.headingKnown && Number.isFinite(fix.heading) && fix.speed * 3.6 >= MIN_COURSE_KMH;
-    this._accuracy = fix.accuracy;
+    this._courseKnown.value = fix.headingKnown && Number.isFinite(fix.heading) && fix.speed * 3.6 >= MIN_COURSE_KMH;
+    this._accuracy.value = fix.accuracy;
   }
 
-  state(gps: AdvGps): SignalState {
-    const age = this._lastFix === null ? 0 : elapsedMs(this._lastFix);
-    if (this._fault === 'refused') return { kind: 'refused', ageMs: age };
-    if (gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
-    if (this._fault === 'unavailable' || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
+  /** The state at `at`, now unless given. */
+  state(gps: AdvGps, at?: ClockReading): SignalState {
+    const last = this._lastFix.value;
+    const age = last === null ? 0 : elapsedMs(last, at);
+    const fault = this._fault.value;
+    if (fault === 'refused') return { kind: 'refused', ageMs: age };
+    if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
+    if (fault === 'unavailable' || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };
+  }
+
+  /** The position's state at the live screens' last tick, following the fixes and the faults. */
+  get status(): ReadonlySignal<SignalState> {
+    return this._status;
+  }
+
+  /** The notice a live screen shows now, null while the position is live. */
+  get notice(): ReadonlySignal<string | null> {
+    return this._notice;
   }
 
   /** The newest sample came with a course worth steering by. */
   hasCourse(): boolean {
-    return this._courseKnown;
+    return this._courseKnown.value;
   }
 
   /** The newest sample is too imprecise to trust to the metre. */
   imprecise(): boolean {
-    return !(this._accuracy <= POOR_ACCURACY_M);
+    return !(this._accuracy.value <= POOR_ACCURACY_M);
   }
 }
 

@@ -1,6 +1,7 @@
 import { AdvGps } from '../domain/advgps';
 import { ports } from '../platform/ports';
 import { ignore } from '../platform/ignore';
+import { tickClock } from '../domain/liveclock';
 import type { Nav } from './screen';
 
 export const REFRESH_MS = 1000;
@@ -42,26 +43,46 @@ export function keepDisplayOn(on: boolean): void {
 }
 
 /**
+ * Where a live screen stands. Before its first fill is in it waits (shown, covered by another live
+ * screen, or left); after it, it runs while shown, and rests while covered or left. Covered keeps
+ * the display on for the screen above; left lets it sleep.
+ */
+export type Phase = 'waiting' | 'waitingCovered' | 'waitingLeft' | 'live' | 'covered' | 'left' | 'removed';
+
+const FILLED: Partial<Record<Phase, Phase>> = { waiting: 'live', waitingCovered: 'covered', waitingLeft: 'left' };
+const WAITING = new Set<Phase>(['waiting', 'waitingCovered', 'waitingLeft']);
+/** The phases in which a screen that keeps the display on holds its request. */
+const AWAKE = new Set<Phase>(['waiting', 'waitingCovered', 'live', 'covered']);
+
+/**
  * The life of a live screen, held by its state: the one-second refresh and its listening flag
  * (started only while the flag is clear), the display kept on where the screen asks for it, and
  * the ways the screen is covered, uncovered, left and removed. Two rules hold for every screen:
  * a screen left while its first fill was still waiting does not start when the fill ends (a
  * covered screen would refresh unseen and hold the flag), and a screen back on top resumes
- * (left frozen, its figures would pass for live ones).
+ * (left frozen, its figures would pass for live ones). Each tick moves the live clock first.
  */
 export class LiveScreen {
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _filled = false;
-  private _away = false;
-  private _disposed = false;
-  private _awake = false;
+  private _phase: Phase = 'waiting';
+  private readonly _tick: () => void;
 
   constructor(
     private readonly flag: ListenFlag,
-    private readonly tick: () => void,
+    tick: () => void,
     private readonly keepAwake = false,
   ) {
-    if (keepAwake) this._wake();
+    this._tick = () => {
+      tickClock();
+      tick();
+    };
+    // What the screen first shows is as of its opening, not of the last screen's tick.
+    tickClock();
+    if (keepAwake) keepDisplayOn(true);
+  }
+
+  get phase(): Phase {
+    return this._phase;
   }
 
   /** The refresh timer while it runs, else null. */
@@ -71,25 +92,26 @@ export class LiveScreen {
 
   /** Removed for good: a load that ends now has no screen to fill. */
   get removed(): boolean {
-    return this._disposed;
+    return this._phase === 'removed';
   }
 
   /** On top and not left. */
   get shown(): boolean {
-    return !this._away && !this._disposed;
+    return this._phase === 'waiting' || this._phase === 'live';
   }
 
   /** The first fill is in: the refresh starts, unless the screen was left or covered meanwhile. */
   filled(): void {
-    this._filled = true;
-    if (this.shown) this._start();
+    const next = FILLED[this._phase];
+    if (next === undefined) return;
+    this._phase = next;
+    if (next === 'live') this._start();
   }
 
   /** A way out (back, logo, MOB, another screen opened from here): the refresh stops, the flag clears, the display may sleep. */
   left(): void {
-    this._away = true;
+    if (this._phase !== 'removed') this._moveTo(WAITING.has(this._phase) ? 'waitingLeft' : 'left');
     this._stop();
-    this._sleep();
   }
 
   /** A way out to another screen: the refresh stops, the flag clears and the display may sleep, before it opens. */
@@ -111,7 +133,8 @@ export class LiveScreen {
 
   /** Another screen of the same kind took over: the refresh stops, the display stays on for it. */
   covered(): void {
-    this._away = true;
+    if (this._phase === 'removed') return;
+    this._moveTo(WAITING.has(this._phase) ? 'waitingCovered' : 'covered');
     // The flag is the newcomer's from now on, unless this one was holding it.
     if (this._timer !== null) this._stop();
   }
@@ -121,26 +144,36 @@ export class LiveScreen {
    * True when the screen's first fill is in, so it should read the position again and redraw now.
    */
   uncovered(): boolean {
-    if (this._disposed) return false;
-    this._away = false;
-    if (this.keepAwake) this._wake();
-    if (!this._filled) return false;
+    if (this._phase === 'removed') return false;
+    const filled = !WAITING.has(this._phase);
+    tickClock();
+    this._moveTo(filled ? 'live' : 'waiting');
+    if (!filled) return false;
     this._start();
     return true;
   }
 
   /** Removed for good: the timer goes (the flag is a way out's business), the display may sleep. */
   disposed(): void {
-    this._disposed = true;
+    this._moveTo('removed');
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
-    this._sleep();
+  }
+
+  /** Takes the display request along: asked again on the way back on top, released on the way out. */
+  private _moveTo(next: Phase): void {
+    const was = AWAKE.has(this._phase);
+    this._phase = next;
+    if (!this.keepAwake) return;
+    const now = AWAKE.has(next);
+    if (now && (!was || next === 'live' || next === 'waiting')) keepDisplayOn(true);
+    else if (!now && was) keepDisplayOn(false);
   }
 
   private _start(): void {
     const gps = new AdvGps();
     if (this._timer === null && FLAGS[this.flag].get(gps) === 0) {
-      this._timer = setInterval(this.tick, REFRESH_MS);
+      this._timer = setInterval(this._tick, REFRESH_MS);
       FLAGS[this.flag].set(gps);
     }
   }
@@ -149,16 +182,5 @@ export class LiveScreen {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     FLAGS[this.flag].reset(new AdvGps());
-  }
-
-  private _wake(): void {
-    this._awake = true;
-    keepDisplayOn(true);
-  }
-
-  private _sleep(): void {
-    if (!this._awake) return;
-    this._awake = false;
-    keepDisplayOn(false);
   }
 }

@@ -1,3 +1,4 @@
+import { untracked } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { useNav, type ScreenNav } from './navigator';
 import type { ScreenState } from './screen';
@@ -20,7 +21,8 @@ function hasBackHandler(s: object): s is WithBack {
 export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S): S {
   const nav = useNav();
   const ref = useRef<S | null>(null);
-  const state = (ref.current ??= create(nav));
+  // Made outside the component's tracking: what the state reads as it starts is no reason to draw it again.
+  const state = (ref.current ??= untracked(() => create(nav)));
   useEffect(() => {
     if (hasBackHandler(state)) nav.setBackHandler(() => state._onBackPressed());
     nav.setUncoveredHandler(() => state.uncovered());
