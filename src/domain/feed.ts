@@ -31,7 +31,7 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
   setTimeout(() => {
     location.current().then((fix) => {
       if (!plausibleFix(fix)) return;
-      signal.deviceFix();
+      signal.deviceFix(fix);
       take(fix);
     }, ignore('no first position: the feed brings one when it can'));
   }, FIRST_POSITION_DELAY_MS);
@@ -43,7 +43,7 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
   location.watch({
     raw(fix) {
       if (!plausibleFix(fix)) return;
-      signal.deviceFix();
+      signal.deviceFix(fix);
       // Still no sample: a fix the thinning dropped at start would otherwise be the last one the
       // 2 m filter lets through while the boat lies still, and the store would wait for ever.
       if (gps.sampleCount === 0 && !tooSoon()) take(fix);

@@ -13,6 +13,12 @@ export const MIN_COURSE_KMH = 1;
 /** A fix less accurate than this many metres is shown as imprecise. */
 export const POOR_ACCURACY_M = 100;
 
+/** One fix as the device reported it, and when. */
+export interface DeviceFix {
+  readonly fix: Fix;
+  readonly at: ClockReading;
+}
+
 export type SignalKind = 'none' | 'live' | 'lost' | 'refused';
 
 export interface SignalState {
@@ -63,6 +69,8 @@ export class GpsSignal {
   private _fault!: Signal<'unavailable' | 'refused' | null>;
   private _courseKnown!: Signal<boolean>;
   private _accuracy!: Signal<number>;
+  private _speedAccuracyKnown!: Signal<boolean>;
+  private _newest!: Signal<DeviceFix | null>;
   private _status!: ReadonlySignal<SignalState>;
   private _notice!: ReadonlySignal<string | null>;
 
@@ -74,6 +82,8 @@ export class GpsSignal {
     this._fault = signal(null);
     this._courseKnown = signal(false);
     this._accuracy = signal(0);
+    this._speedAccuracyKnown = signal(false);
+    this._newest = signal(null);
     this._status = computed(() => this.state(new AdvGps(), liveClock.value));
     this._notice = computed(() => signalNotice(this._status.value));
   }
@@ -82,8 +92,11 @@ export class GpsSignal {
     GpsSignal._instance = undefined;
   }
 
-  deviceFix(): void {
-    this._lastFix.value = readClock();
+  /** A fix the device reported, before the distance filter and the thinning; a fault ends. */
+  deviceFix(fix?: Fix): void {
+    const at = readClock();
+    this._lastFix.value = at;
+    if (fix !== undefined) this._newest.value = { fix, at };
     this._fault.value = null;
   }
 
@@ -95,6 +108,21 @@ export class GpsSignal {
   sampleTaken(fix: Fix): void {
     this._courseKnown.value = fix.headingKnown && Number.isFinite(fix.heading) && fix.speed * 3.6 >= MIN_COURSE_KMH;
     this._accuracy.value = fix.accuracy;
+    this._speedAccuracyKnown.value = fix.speedAccuracyKnown === true;
+  }
+
+  /**
+   * The newest plausible fix the device reported, with when it came: newer than the store's
+   * sample by up to the thinning's three seconds. What must be at the boat's position this very
+   * moment (a man-overboard record, the anchor watch) reads it, not the sample.
+   */
+  get newest(): ReadonlySignal<DeviceFix | null> {
+    return this._newest;
+  }
+
+  /** The newest sample's speed accuracy was measured by the device. */
+  speedAccuracyKnown(): boolean {
+    return this._speedAccuracyKnown.value;
   }
 
   /** The state at `at`, now unless given. */

@@ -10,6 +10,7 @@ import { browserGeolocation, type PositionSource } from './browsergeolocation';
 import { browserClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { deviceHaptics } from './haptics';
+import { webAlarm } from './alarm';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -254,5 +255,6 @@ export function devicePorts(): Ports {
     system: capacitorSystem,
     share: deviceShare(native),
     haptics: deviceHaptics(native),
+    alarm: webAlarm(),
   };
 }

@@ -13,7 +13,16 @@ const PERIOD_MS = 1000;
 
 function toFix([latitude, longitude, accuracy, heading, speed, speedAccuracy]: TrackFix): Fix {
   // The recording's course is the receiver's own while under way.
-  return { latitude, longitude, accuracy, heading, speed, speedAccuracy, headingKnown: speed > 0 };
+  return {
+    latitude,
+    longitude,
+    accuracy,
+    heading,
+    speed,
+    speedAccuracy,
+    headingKnown: speed > 0,
+    speedAccuracyKnown: true,
+  };
 }
 
 /**

@@ -2,6 +2,7 @@ import type { AssetsPort } from './assets';
 import { FakeClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { FakeHaptics } from './haptics';
+import { FakeAlarm } from './alarm';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -135,6 +136,7 @@ export interface FakePorts extends Ports {
   system: FakeSystem;
   share: FakeShare;
   haptics: FakeHaptics;
+  alarm: FakeAlarm;
 }
 
 export function fakePorts(): FakePorts {
@@ -149,5 +151,6 @@ export function fakePorts(): FakePorts {
     system: new FakeSystem(),
     share: new FakeShare(),
     haptics: new FakeHaptics(),
+    alarm: new FakeAlarm(),
   };
 }

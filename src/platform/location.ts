@@ -9,6 +9,8 @@ export interface Fix {
   speedAccuracy: number;
   /** The device gave a course with this fix (many give none while the phone lies still). */
   headingKnown: boolean;
+  /** The device measured `speedAccuracy`: neither the browser nor the phone's plugin does, so it is 0 unmeasured. */
+  speedAccuracyKnown?: boolean;
 }
 
 /** Why the device gives no position: switched off or no sky (unavailable), or no permission (refused). */

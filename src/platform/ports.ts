@@ -1,3 +1,4 @@
+import type { AlarmPort } from './alarm';
 import type { AssetsPort } from './assets';
 import type { ClockPort } from './clock';
 import type { DocumentsPort } from './documents';
@@ -20,6 +21,7 @@ export interface Ports {
   system: SystemPort;
   share: SharePort;
   haptics: HapticsPort;
+  alarm: AlarmPort;
 }
 
 let installed: Ports | null = null;
