@@ -1,4 +1,6 @@
 import { mdiCrosshairsQuestion } from '@mdi/js';
+import type { ReadonlySignal } from '@preact/signals';
+import { Show } from '@preact/signals/utils';
 import { AdvGps } from '../domain/advgps';
 import { GpsSignal, signalNotice } from '../domain/gpssignal';
 import { Icon } from './icon';
@@ -19,5 +21,19 @@ export function GpsNotice({ text }: { text: string | null }) {
       <Icon path={mdiCrosshairsQuestion} />
       {text}
     </div>
+  );
+}
+
+/** The signal watch's notice, drawn only when it changes. */
+export function LiveGpsNotice({ notice = new GpsSignal().notice }: { notice?: ReadonlySignal<string | null> }) {
+  return <GpsNotice text={notice.value} />;
+}
+
+/** "pontatlan" beside a figure while `when` holds: the fix is too imprecise to trust to the metre. */
+export function Imprecise({ when, class: cls }: { when: ReadonlySignal<boolean>; class: string }) {
+  return (
+    <Show when={when}>
+      <span class={cls}>pontatlan</span>
+    </Show>
   );
 }
