@@ -124,7 +124,8 @@ export default defineConfig({
       registerType: 'prompt',
       manifest,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
+        // The lake outlines are geojson: a map, the shelter list and the voyage log need them offline.
+        globPatterns: ['**/*.{js,css,html,png,svg,json,geojson,webmanifest}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         skipWaiting: false,

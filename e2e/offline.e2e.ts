@@ -17,6 +17,14 @@ describe('installable offline app', () => {
     await page.reload();
     await top(page).getByRole('button', { name: 'Rendben.' }).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The lake outlines come from the precache too, as the map and the voyage log will read them.
+    for (const file of ['data/balaton.geojson', 'data/velence.geojson']) {
+      const type = await page.evaluate(
+        async (url) => ((await (await fetch(url)).json()) as { type: string }).type,
+        file,
+      );
+      expect(type, file).toBe('FeatureCollection');
+    }
     await toHome(page);
     const logo = top(page).locator('.header img');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
