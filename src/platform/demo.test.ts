@@ -49,6 +49,7 @@ describe('the demo voyage', () => {
       speed: DEMO_TRACK[3][4],
       speedAccuracy: DEMO_TRACK[3][5],
       headingKnown: DEMO_TRACK[3][4] > 0,
+      speedAccuracyKnown: true,
     });
 
     clock.advanceMs((DEMO_TRACK.length - 3) * 1000 + 2500);
