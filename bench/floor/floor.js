@@ -6,19 +6,14 @@ const MINUTE = 1852;
 
 export const fix = { lat: 0, lon: 0, accuracy: 0, heading: 0, speed: 0, speedAccuracy: 0 };
 
+/** The app's position path (feed, store, signal watch), bundled by the bench; loaded once. */
+let path = null;
+
 export function followPosition() {
-  navigator.geolocation.watchPosition(
-    (p) => {
-      fix.lat = p.coords.latitude;
-      fix.lon = p.coords.longitude;
-      fix.accuracy = p.coords.accuracy || 0;
-      fix.heading = p.coords.heading || 0;
-      fix.speed = p.coords.speed || 0;
-      fix.speedAccuracy = 0;
-    },
-    () => {},
-    { enableHighAccuracy: true },
-  );
+  void import('/__bench/floor/position.mjs').then((m) => {
+    m.followStore(fix);
+    path = m;
+  });
 }
 
 export function coord(lat, lon) {
@@ -85,6 +80,10 @@ export function put(el, text) {
 }
 
 export function everySecond(update) {
-  update();
-  setInterval(update, 1000);
+  const run = () => {
+    path?.tick();
+    update();
+  };
+  run();
+  setInterval(run, 1000);
 }

@@ -31,7 +31,7 @@ export async function buildPipeline() {
   await import('node:fs').then((fs) =>
     fs.writeFileSync(
       entry,
-      `export { AdvGps } from ${src('advgps.ts')};\n` +
+      `export { AdvGps } from ${src('domain/advgps.ts')};\n` +
         `export { installPorts } from ${src('platform/ports.ts')};\n` +
         `export { browserClock } from ${src('platform/clock.ts')};\n`,
     ),
@@ -50,6 +50,32 @@ export async function buildPipeline() {
     },
   });
   return join(dir, 'out', 'pipeline.mjs');
+}
+
+let floorPosition = null;
+
+/** The app's position path for the floor pages (bench/floor/position.ts), bundled once a run. */
+export function buildFloorPosition() {
+  floorPosition ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'neka-bench-floor-'));
+    await build({
+      configFile: false,
+      root: REPO,
+      publicDir: false,
+      logLevel: 'warn',
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        target: 'es2022',
+        minify: true,
+        lib: { entry: join(BENCH, 'floor', 'position.ts'), formats: ['es'], fileName: () => 'position.mjs' },
+        // One file: the plugins' web code the adapters load on demand comes along.
+        rollupOptions: { output: { codeSplitting: false } },
+      },
+    });
+    return join(dir, 'position.mjs');
+  })();
+  return floorPosition;
 }
 
 /** The stylesheet links of the built app's first screen, for the static first-screen page. */
@@ -101,7 +127,7 @@ function generatedCatalogue(req, res) {
 const catalogues = new Map();
 
 /** Serves the floor pages and the bundled pipeline under /__bench/, before the app's fallback. */
-function benchRoutes(outDir, pipelineFile) {
+function benchRoutes(outDir, pipelineFile, positionFile) {
   const css = appCssLinks(outDir);
   const allCss = allCssLinks(outDir);
   return {
@@ -115,6 +141,7 @@ function benchRoutes(outDir, pipelineFile) {
         let file = null;
         if (/^floor\/[a-z]+\.(html|js)$/.test(rel)) file = join(BENCH, rel);
         else if (rel === 'pipeline.mjs' && pipelineFile) file = pipelineFile;
+        else if (rel === 'floor/position.mjs') file = positionFile;
         if (!file || !existsSync(file)) {
           res.statusCode = 404;
           return res.end('not found');
@@ -131,13 +158,14 @@ function benchRoutes(outDir, pipelineFile) {
 
 /** Serves the build on loopback; resolves to { url, close }. */
 export async function serve(outDir, pipelineFile) {
+  const positionFile = await buildFloorPosition();
   const server = await preview({
     configFile: false,
     root: REPO,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    plugins: [benchRoutes(outDir, pipelineFile)],
+    plugins: [benchRoutes(outDir, pipelineFile, positionFile)],
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server gave no address');
