@@ -39,6 +39,7 @@ const measure =
       }
     : { app: (k) => live(servers[k].url, false, k), floor: () => live(servers.this.url, true, 'floor') };
 
+/** @type {Record<'this' | 'other' | 'floor', number[]>} */
 const times = { this: [], other: [], floor: [] };
 try {
   for (let i = 0; i < rounds; i++) {

@@ -34,6 +34,7 @@ const BUDGET = {
 };
 
 function parseArgs(argv) {
+  /** @type {{ runs: number, startupRuns: number, seconds: number, parallel: number, memory: boolean, memoryRuns: number, memoryAt?: number[], profile: string, only: Set<string> | null, out: string }} */
   const o = {
     runs: 5,
     startupRuns: 7,
@@ -193,11 +194,13 @@ try {
   if (want('scale')) {
     const sizes = [catalogue(60), catalogue(1000), cat10k];
     log(`catalogue scale: ${sizes.map((c) => c.n).join(', ')} objects x ${opts.runs}, first and second opening`);
+    /** @type {Map<number, Awaited<ReturnType<typeof scaleRun>>[]>} */
     const by = new Map(sizes.map((c) => [c.n, []]));
-    for (let i = 0; i < opts.runs; i++) for (const c of sizes) by.get(c.n).push(await scaleRun(browser, server.url, c));
+    for (let i = 0; i < opts.runs; i++)
+      for (const c of sizes) by.get(c.n)?.push(await scaleRun(browser, server.url, c));
     for (const c of sizes) {
       for (const which of ['first', 'again']) {
-        const runs = by.get(c.n).map((r) => r[which]);
+        const runs = (by.get(c.n) ?? []).map((r) => r[which]);
         record(
           `scale${c.n}${which === 'again' ? 'Again' : ''}`,
           `open list, ${c.n.toLocaleString('en')} objects, ${which === 'first' ? 'first' : 'second'} opening: tap to first row`,
@@ -357,7 +360,7 @@ try {
     log('profiling a cold start');
     keep('startup-cold', (await startupRun(browser, server.url, { profile: true })).profile);
   }
-  for (const which of ['first', 'again']) {
+  for (const which of /** @type {const} */ (['first', 'again'])) {
     if (!toProfile(which === 'first' ? 'scale10000' : 'scale10000Again')) continue;
     log(`profiling the ${which === 'first' ? 'first' : 'second'} list opening with 10,000 objects`);
     keep(

@@ -32,28 +32,30 @@ export function readDoc(page, name) {
 export function writeDoc(page, name, content) {
   return page.evaluate(
     ([path, data]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('FileStorage', 'readwrite');
-          const now = Date.now();
-          tx.objectStore('FileStorage').put({
-            path,
-            folder: '/DOCUMENTS',
-            type: 'file',
-            size: data.length,
-            ctime: now,
-            mtime: now,
-            content: data,
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
+      /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('FileStorage', 'readwrite');
+            const now = Date.now();
+            tx.objectStore('FileStorage').put({
+              path,
+              folder: '/DOCUMENTS',
+              type: 'file',
+              size: data.length,
+              ctime: now,
+              mtime: now,
+              content: data,
+            });
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
+        })
+      ),
     ['/DOCUMENTS/' + name, content],
   );
 }

@@ -28,6 +28,7 @@ const rnd = mulberry32(1952);
 const noise = (a) => (rnd() * 2 - 1) * a;
 
 const mPerDegLon = (lat) => M_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180);
+/** @param {number[]} from @param {number[]} to */
 const bearingTo = ([lat, lon], [tlat, tlon]) => {
   const dN = (tlat - lat) * M_PER_DEG_LAT;
   const dE = (tlon - lon) * mPerDegLon(lat);

@@ -3,6 +3,7 @@ import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.mjs';
 
+/** @type {[src: string, out: string, w: number, h: number][]} */
 const jobs = [
   ['art/neka.svg', 'public/images/neka.png', 256, 256],
   ['art/neka.svg', 'public/images/icon-192.png', 192, 192],
@@ -13,13 +14,13 @@ const jobs = [
   ['art/portrait-szerzo.svg', 'public/images/portrait-szerzo.png', 320, 320],
 ];
 // Android launcher icons: the round logo, and the adaptive icon's foreground on the blue background.
-for (const [dpi, size] of [
+for (const [dpi, size] of /** @type {[string, number][]} */ ([
   ['mdpi', 48],
   ['hdpi', 72],
   ['xhdpi', 96],
   ['xxhdpi', 144],
   ['xxxhdpi', 192],
-]) {
+])) {
   const res = `android/app/src/main/res/mipmap-${dpi}`;
   jobs.push(['art/neka.svg', `${res}/ic_launcher.png`, size, size]);
   jobs.push(['art/neka.svg', `${res}/ic_launcher_round.png`, size, size]);

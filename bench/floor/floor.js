@@ -6,11 +6,16 @@ const MINUTE = 1852;
 
 export const fix = { lat: 0, lon: 0, accuracy: 0, heading: 0, speed: 0, speedAccuracy: 0 };
 
+const POSITION_URL = '/__bench/floor/position.mjs';
 /** The app's position path (feed, store, signal watch), bundled by the bench; loaded once. */
+/** @type {typeof import('./position') | null} */
 let path = null;
 
 export function followPosition() {
-  void import('/__bench/floor/position.mjs').then((m) => {
+  // Served by the bench beside the floor pages (bench/lib/serve.mjs), typed by position.ts.
+  /** @type {Promise<typeof import('./position')>} */
+  const loading = import(/* @vite-ignore */ POSITION_URL);
+  void loading.then((m) => {
     m.followStore(fix);
     path = m;
   });
@@ -58,7 +63,7 @@ export function icon(path = ALERT) {
 }
 
 /** Title bar and header row as the app's screens have them. */
-export function chrome(title, { mob = true, red = false } = {}) {
+export function chrome(_title, { mob = true, red = false } = {}) {
   return (
     `<header class="titlebar${red ? ' mob' : ''}"><button type="button" class="back" aria-label="Vissza">${icon(ARROW)}</button>` +
     `<h1>Szelkovi app</h1>` +

@@ -8,7 +8,8 @@
  * work of its own while the page is idle or only ticking.
  */
 export function benchInstrumentation() {
-  const bench = { rendben: null, tapAt: null, seen: {}, fcp: null };
+  // The rest of its members are set below, before any page script can ask for them.
+  const bench = /** @type {Window['__bench']} */ ({ rendben: null, tapAt: null, seen: {}, fcp: null });
   window.__bench = bench;
 
   const shownScreens = () => {
@@ -41,7 +42,7 @@ export function benchInstrumentation() {
         null,
       );
       for (let i = 0; i < hits.snapshotLength; i++) {
-        const parent = hits.snapshotItem(i).parentElement;
+        const parent = hits.snapshotItem(i)?.parentElement;
         if (parent && laidOut(parent)) return true;
       }
     }

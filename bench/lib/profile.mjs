@@ -55,6 +55,9 @@ function shortUrl(url) {
  * Self time by function and by script, in milliseconds, from a CPU profile; "(program)"
  * is the engine's own work outside script (style, layout, paint set-up), "(idle)" is left out.
  */
+/**
+ * @param {(url: string, line: number, column: number) => { source: string, line: number, column: number, name: string | null } | null} [resolve]
+ */
 export function summarise(profile, top = 12, resolve = () => null) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parentOf = new Map();

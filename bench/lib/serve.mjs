@@ -26,16 +26,7 @@ export async function buildApp(root = APP_ROOT) {
 /** The position store bundled for Node and the page, with the ports module it reads its clock from. */
 export async function buildPipeline() {
   const dir = mkdtempSync(join(tmpdir(), 'neka-bench-pipeline-'));
-  const entry = join(dir, 'entry.mjs');
-  const src = (p) => JSON.stringify(join(REPO, 'src', p));
-  await import('node:fs').then((fs) =>
-    fs.writeFileSync(
-      entry,
-      `export { AdvGps } from ${src('domain/advgps.ts')};\n` +
-        `export { installPorts } from ${src('platform/ports.ts')};\n` +
-        `export { browserClock } from ${src('platform/clock.ts')};\n`,
-    ),
-  );
+  const entry = join(BENCH, 'served-pipeline.ts');
   await build({
     configFile: false,
     root: REPO,

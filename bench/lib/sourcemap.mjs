@@ -9,7 +9,7 @@ function decodeVlq(segment) {
   let value = 0;
   let shift = 0;
   for (const c of segment) {
-    const d = DIGIT.get(c);
+    const d = DIGIT.get(c) ?? 0;
     value += (d & 31) << shift;
     if (d & 32) shift += 5;
     else {

@@ -42,7 +42,11 @@ export async function screenCodeLoaded(page, screen) {
   await page
     .waitForFunction(
       (name) =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${name}-`) && e.responseEnd > 0),
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (e) => e.name.includes(`/assets/${name}-`) && /** @type {PerformanceResourceTiming} */ (e).responseEnd > 0,
+          ),
       screen,
       {
         timeout: 10_000,
@@ -53,6 +57,11 @@ export async function screenCodeLoaded(page, screen) {
   await sleep(300);
 }
 
+/**
+ * @param {any} page
+ * @param {string} screen
+ * @param {{ docs?: Record<string, string>, firstText?: string, row?: string }} what
+ */
 async function openScreen(page, screen, { docs, firstText, row }) {
   const { entry, heading, via } = SCREENS[screen];
   if (docs) await openWithDocs(page, docs);

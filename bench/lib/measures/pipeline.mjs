@@ -59,7 +59,9 @@ export async function pipelinePage(browser, baseURL, runs) {
     await page.goto('/__bench/floor/floor.js'); // a same-origin page that runs nothing
     return await page.evaluate(
       async ({ n, runs, makeSrc, timeSrc }) => {
-        const mod = await import('/__bench/pipeline.mjs');
+        // Served by the bench (bench/lib/serve.mjs), typed by bench/served-pipeline.ts.
+        /** @type {typeof import('../../served-pipeline')} */
+        const mod = await import(/* @vite-ignore */ '/__bench/' + 'pipeline.mjs');
         const makeSamples = new Function(`return (${makeSrc})`)();
         const timeRuns = new Function(`return (${timeSrc})`)();
         return timeRuns(mod, makeSamples(n), runs, () => performance.now());

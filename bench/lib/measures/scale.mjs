@@ -59,6 +59,12 @@ async function openList(page, cdp, firstName, profile) {
  * touch event's own time stamp) until its first row has been drawn: the first opening, then,
  * back in the menu, a second one (the catalogue is read anew at every opening).
  */
+/**
+ * @param {any} browser
+ * @param {string} baseURL
+ * @param {any} catalogue
+ * @param {{ profile?: 'first' | 'again' | null }} [options]
+ */
 export async function scaleRun(browser, baseURL, catalogue, { profile = null } = {}) {
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
   try {

@@ -6,7 +6,8 @@ import { startProfile, stopProfile } from '../profile.mjs';
 async function transfers(page, until) {
   return page.evaluate((t) => {
     const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-    const rows = all.map((e) => ({
+    const timings = /** @type {PerformanceResourceTiming[]} */ (all);
+    const rows = timings.map((e) => ({
       url: e.name.replace(location.origin, ''),
       start: Math.round(e.startTime),
       end: Math.round(e.responseEnd),
