@@ -2,109 +2,36 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NAV_OBJECT_KEYS } from './navobject';
 import { parseCatalogue } from './catalogue';
+import { nearestShore, onWater, parseLake } from './lakes';
+import type { Lake } from './lakes';
 
+const outline = (file: string) => readFileSync(new URL(`../../public/data/${file}`, import.meta.url), 'utf8');
+const LAKES: Record<string, Lake> = {
+  Balaton: parseLake('Balaton', outline('balaton.geojson')),
+  'Velencei-tó': parseLake('Velencei-tó', outline('velence.geojson')),
+};
+/** A harbour, club or shop lies at its way in from the water: at most this far from the shore. */
+const NEAR_SHORE_M = 150;
+/** Race marks lie on open water, beyond the 500 m shore belt the storm warnings speak of. */
+const OPEN_WATER_M = 500;
 /**
- * Rough outlines of the two lakes (latitude, longitude), traced from the GSHHG shoreline and
- * simplified to a few hundred metres; a position counts as on its lake within SLACK_M of it.
+ * How far the Velencei-tó outline may be off: it is GSHHG's, and on Balaton the same database lies a
+ * median 381 m from the OpenStreetMap shore, so a harbour mouth truly on the water can fall a few
+ * hundred metres outside it; 400 m still fails a point in the hills or on the other lake. Balaton's
+ * outline is OpenStreetMap's own and is held strictly.
  */
-const BALATON: [number, number][] = [
-  [47.0, 18.0019],
-  [47.025, 18.0178],
-  [47.0364, 18.035],
-  [47.0622, 18.0419],
-  [47.0231, 18.1539],
-  [47.0031, 18.1703],
-  [46.9597, 18.1478],
-  [46.9364, 18.1075],
-  [46.9008, 17.9928],
-  [46.8878, 17.9114],
-  [46.8581, 17.8736],
-  [46.8031, 17.7261],
-  [46.7536, 17.5494],
-  [46.7247, 17.4986],
-  [46.7111, 17.4364],
-  [46.7125, 17.3897],
-  [46.7211, 17.3236],
-  [46.7125, 17.2617],
-  [46.7256, 17.2478],
-  [46.7578, 17.2542],
-  [46.7647, 17.2642],
-  [46.7661, 17.2867],
-  [46.7581, 17.3106],
-  [46.7533, 17.3556],
-  [46.7906, 17.3908],
-  [46.7964, 17.4081],
-  [46.7969, 17.4244],
-  [46.7886, 17.4397],
-  [46.7944, 17.4689],
-  [46.7869, 17.4858],
-  [46.7875, 17.508],
-  [46.8056, 17.5294],
-  [46.8125, 17.5692],
-  [46.8244, 17.5853],
-  [46.8231, 17.6242],
-  [46.8294, 17.6467],
-  [46.8733, 17.6867],
-  [46.8861, 17.7725],
-  [46.9172, 17.8389],
-  [46.8992, 17.865],
-  [46.8956, 17.8967],
-  [46.9214, 17.895],
-  [46.9386, 17.8658],
-  [46.9672, 17.9172],
-  [46.975, 17.955],
-];
-const VELENCE: [number, number][] = [
-  [47.1947, 18.5453],
-  [47.2042, 18.5394],
-  [47.2111, 18.5436],
-  [47.2217, 18.5675],
-  [47.2236, 18.5836],
-  [47.2417, 18.6169],
-  [47.2442, 18.6378],
-  [47.2428, 18.6492],
-  [47.2381, 18.6556],
-  [47.2344, 18.6528],
-  [47.1897, 18.5658],
-  [47.1869, 18.5572],
-  [47.1869, 18.5464],
-  [47.1894, 18.5433],
-];
-const LAKES: Record<string, [number, number][]> = { Balaton: BALATON, 'Velencei-tó': VELENCE };
-const SLACK_M = 400;
+const OUTLINE_SLACK_M: Record<string, number> = { Balaton: 0, 'Velencei-tó': 400 };
 const TYPES = ['VK', 'HA', 'SE', 'SP'];
 
-function inside(ring: [number, number][], lat: number, lon: number): boolean {
-  let c = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [yi, xi] = ring[i];
-    const [yj, xj] = ring[j];
-    if (yi > lat !== yj > lat && lon < xi + ((lat - yi) * (xj - xi)) / (yj - yi)) c = !c;
-  }
-  return c;
-}
-
-/** Metres from the point to the outline, on a flat local projection. */
-function toOutline(ring: [number, number][], lat: number, lon: number): number {
-  const k = Math.cos((lat * Math.PI) / 180) * 111_320;
-  let best = Infinity;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const ax = (ring[j][1] - lon) * k,
-      ay = (ring[j][0] - lat) * 111_320;
-    const bx = (ring[i][1] - lon) * k,
-      by = (ring[i][0] - lat) * 111_320;
-    const dx = bx - ax,
-      dy = by - ay;
-    const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy)));
-    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
-  }
-  return best;
+function place(region: string, pos: string): { water: boolean; shore: number } {
+  const lake = LAKES[region];
+  const [lat, lon] = pos.split(', ').map(Number);
+  return { water: onWater(lake, lat, lon), shore: nearestShore(lake, lat, lon)?.metres ?? Infinity };
 }
 
 function onLake(region: string, pos: string): boolean {
-  const ring = LAKES[region];
-  const [lat, lon] = pos.split(', ').map(Number);
-  return inside(ring, lat, lon) || toOutline(ring, lat, lon) <= SLACK_M;
+  const { water, shore } = place(region, pos);
+  return water || shore <= OUTLINE_SLACK_M[region];
 }
 
 const text = readFileSync(new URL('../../public/data/objects.json', import.meta.url), 'utf8');
@@ -160,13 +87,27 @@ describe('the packaged catalogue', () => {
     for (const n of names) expect(n.trim() === '' || n === '-', n).toBe(false);
   });
 
-  it('places every object on its own lake, with seven decimals', () => {
+  it('places every object on the water of its own lake, with seven decimals', () => {
+    const offWater: string[] = [];
     for (const r of records) {
       const pos = r.pos as string;
       expect(pos, String(r.nam)).toMatch(/^\d{2}\.\d{7}, \d{2}\.\d{7}$/);
       expect(Object.keys(LAKES), String(r.nam)).toContain(r.reg);
-      expect(onLake(r.reg as string, pos), `${String(r.nam)} at ${pos}`).toBe(true);
+      if (!onLake(r.reg as string, pos)) offWater.push(`${String(r.nam)} at ${pos}`);
     }
+    expect(offWater).toEqual([]);
+  });
+
+  it(`places every harbour, club and shop within ${NEAR_SHORE_M} m of the shore, and the race marks on open water`, () => {
+    const misplaced: string[] = [];
+    for (const r of records) {
+      const region = r.reg as string;
+      const { shore } = place(region, r.pos as string);
+      const buoy = !TYPES.includes(r.typ as string);
+      if (buoy ? shore < OPEN_WATER_M : shore > NEAR_SHORE_M + OUTLINE_SLACK_M[region])
+        misplaced.push(`${String(r.nam)}: ${Math.round(shore)} m from the shore`);
+    }
+    expect(misplaced).toEqual([]);
   });
 
   it.each(Object.keys(LAKES))('offers every type of object on %s', (region) => {
@@ -197,6 +138,8 @@ describe('the packaged catalogue', () => {
 
   it('finds the outline check strict enough to reject a position on land', () => {
     expect(onLake('Balaton', '46.9000000, 17.6000000')).toBe(false); // the uplands north of Révfülöp
+    expect(onLake('Balaton', '46.9045000, 17.8935000')).toBe(false); // the Tihany peninsula
+    expect(onLake('Balaton', '46.9532663, 17.8938505')).toBe(false); // 21 m inland at Balatonfüred
     expect(onLake('Balaton', '47.2200000, 18.6000000')).toBe(false); // Velencei-tó
     expect(onLake('Velencei-tó', '47.2600000, 18.6000000')).toBe(false);
   });
