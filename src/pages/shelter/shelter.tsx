@@ -106,16 +106,16 @@ function Row({ s, index }: { s: _ShelterState; index: number }) {
         <span class="pre fig time">
           <LiveText text={time} />
         </span>
-        <button
-          type="button"
-          class="btn green target"
-          disabled={!s.canTarget(navObject)}
-          onClick={() => s.target(navObject)}
-        >
-          <Icon path={mdiCrosshairsGps} />
-          Megcéloz
-        </button>
       </div>
+      <button
+        type="button"
+        class="btn green target"
+        disabled={!s.canTarget(navObject)}
+        onClick={() => s.target(navObject)}
+      >
+        <Icon path={mdiCrosshairsGps} />
+        Megcéloz
+      </button>
       <Divider />
     </div>
   );
