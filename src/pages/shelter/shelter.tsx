@@ -151,6 +151,7 @@ function Rows({ s }: { s: _ShelterState }) {
 
 export function Shelter() {
   const s = useScreenState((nav) => new _ShelterState(nav));
+  const note = useComputed(() => (s.stale.value ? 'speed-note stale' : 'speed-note'));
   return (
     <>
       <TitleBar onMob={() => s.toMob()} />
@@ -159,7 +160,7 @@ export function Shelter() {
         <LiveGpsNotice />
         <ShoreCard s={s} />
         <WindPicker s={s} />
-        <p class="speed-note">
+        <p class={note}>
           <LiveText text={s.speedNote} />
         </p>
         <Rows s={s} />
