@@ -29,7 +29,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-/** Walks through all eight screens, calling `check` on each. */
+/** Walks through every screen, calling `check` on each. */
 async function everyScreen(page: Page, check: (name: string) => Promise<void>) {
   await check('loading');
   await toHome(page);
@@ -38,6 +38,7 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>) {
     ['Magyar hajósok', 'halloffame'],
     ['Használati útmutató', 'help'],
     ['Műszerfal', 'dashboard'],
+    ['Menedék', 'shelter'],
   ]) {
     await top(page).getByRole('button', { name: entry }).click();
     await top(page).getByRole('button', { name: 'Főmenü' }).waitFor();
@@ -96,7 +97,17 @@ describe('accessibility and phone fit', () => {
       for (const v of await seriousViolations(page)) found.push(`${name}: ${v}`);
     });
     expect(found).toEqual([]);
-    expect(checked).toEqual(['loading', 'home', 'halloffame', 'help', 'dashboard', 'objectlist', 'details', 'mob']);
+    expect(checked).toEqual([
+      'loading',
+      'home',
+      'halloffame',
+      'help',
+      'dashboard',
+      'shelter',
+      'objectlist',
+      'details',
+      'mob',
+    ]);
   });
 
   it.each([

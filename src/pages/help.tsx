@@ -1,6 +1,7 @@
 import {
   mdiAccountBox,
   mdiAlertCircle,
+  mdiAnchor,
   mdiAndroid,
   mdiFormatListBulleted,
   mdiNavigation,
@@ -8,6 +9,7 @@ import {
   mdiWeatherLightning,
 } from '@mdi/js';
 import { HeaderRow, TitleBar } from '../ui/chrome';
+import { useNav } from '../ui/navigator';
 import { Icon } from '../ui/icon';
 import './help.css';
 
@@ -66,6 +68,7 @@ A versenybóják neve „Tarkaszél” szóval kezdődik, és az objektumok list
 const OKF = 'BM Országos Katasztrófavédelmi Főigazgatóság (katasztrofavedelem.hu), közlemények 2017–2025';
 const POLICE = 'Somogy Vármegyei Rendőr-főkapitányság, police.hu, 2022. 03. 31. és 2025. 08.';
 const HUNGAROMET = 'HungaroMet Siófoki Viharjelző Obszervatórium (infostart.hu, 2025. 04. 01.)';
+const LAMPS = 'Katasztrófavédelem: 37 part menti és 3 tóközepi lámpa, 15 mobil a strandokon (zaol.hu, 2023. 12.)';
 
 /**
  * What the flashing lights on the shore mean, and whom to call. Facts from the authorities'
@@ -73,7 +76,7 @@ const HUNGAROMET = 'HungaroMet Siófoki Viharjelző Obszervatórium (infostart.h
  */
 export const STORM_WARNING = {
   heading: 'Viharjelzés',
-  intro: `A part menti (a Balatonon a tó közepén álló) lámpák sárga villogással jelzik előre az erős szelet: a jelzés legalább fél órával az első erős széllökés előtt megjelenik. Ha nincs veszély, a lámpák sötétek.
+  intro: `A viharjelző lámpák sárga villogással jelzik előre az erős szelet. A Balatonon a lámpák többsége a parton áll, néhány a tó közepén, platformon (és a strandokon mobil lámpák is vannak): a jelzés legalább fél órával az első erős széllökés előtt megjelenik. Ha nincs veszély, a lámpák sötétek.
 A Balaton nyugati, középső és keleti medencéje külön jelzést kaphat, ezért a saját medencéd lámpáit figyeld.`,
   levels: [
     {
@@ -101,11 +104,12 @@ A jelzést a HungaroMet Siófoki Viharjelző Obszervatóriuma adja ki, a lámpá
       source: POLICE,
     },
   ],
-  sources: [OKF, POLICE, HUNGAROMET],
+  sources: [OKF, POLICE, HUNGAROMET, LAMPS],
 } as const;
 
 function StormWarning() {
   const w = STORM_WARNING;
+  const nav = useNav();
   return (
     <section class="card guide-storm" aria-label={w.heading}>
       <div class="guide-head">
@@ -123,6 +127,10 @@ function StormWarning() {
           </div>
         ))}
       </dl>
+      <button type="button" class="btn block teal storm-shelter" onClick={() => nav.push('/shelter')}>
+        <Icon path={mdiAnchor} />
+        Menedék: hová fussak be?
+      </button>
       <p class="guide-text">{w.season}</p>
       <h4 class="storm-sub">Segélyhívó számok</h4>
       <ul class="storm-numbers">

@@ -1,4 +1,4 @@
-import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
+import { mdiAccountBox, mdiAnchor, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
 import { useNav } from '../ui/navigator';
 import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
@@ -13,6 +13,7 @@ const ENTRIES = [
   { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
   { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
   { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
+  { icon: mdiAnchor, label: 'Menedék', route: '/shelter' },
 ] as const;
 
 export function Home() {

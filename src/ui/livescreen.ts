@@ -6,6 +6,25 @@ import type { Nav } from './screen';
 
 export const REFRESH_MS = 1000;
 
+/**
+ * Flags of the screens that came after the four of the position store: kept beside it, one set
+ * per store, so a store made anew (a test) starts them clear too.
+ */
+const laterFlags = new WeakMap<AdvGps, Set<string>>();
+
+function laterFlag(name: string) {
+  const held = (g: AdvGps) => {
+    let set = laterFlags.get(g);
+    if (!set) laterFlags.set(g, (set = new Set()));
+    return set;
+  };
+  return {
+    get: (g: AdvGps) => (held(g).has(name) ? 1 : 0),
+    set: (g: AdvGps) => void held(g).add(name),
+    reset: (g: AdvGps) => void held(g).delete(name),
+  };
+}
+
 /** The listening flags the live screens keep in the position store. */
 const FLAGS = {
   OL: {
@@ -28,6 +47,7 @@ const FLAGS = {
     set: (g: AdvGps) => g.setIsMOBListen(),
     reset: (g: AdvGps) => g.resetIsMOBListen(),
   },
+  Shelter: laterFlag('Shelter'),
 } as const;
 
 export type ListenFlag = keyof typeof FLAGS;
