@@ -191,6 +191,9 @@ export const capacitorDocuments: DocumentsPort = {
       await Filesystem.rename({ from: tmp, to: name, directory: DIR });
     }
   },
+  async append(name, text) {
+    await Filesystem.appendFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8 });
+  },
 };
 
 async function readUtf8(name: string): Promise<string> {

@@ -67,6 +67,11 @@ export class MemoryDocuments implements DocumentsPort {
     this.files.set(name, text);
     this.writes.push({ name, text });
   }
+  async append(name: string, text: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites || this.failDirectory) throw new Error('append failed');
+    this.files.set(name, (this.files.get(name) ?? '') + text);
+  }
 }
 
 export class FakeKeepAwake implements KeepAwakePort {
