@@ -7,7 +7,15 @@ import { GpsSignal, type DeviceFix } from './gpssignal';
 import { lakeAt, loadLakes, type Lake } from './lakes';
 import type { NavObject } from './navobject';
 import { readCoordinate } from './format';
-import { metresBetween, TripDetector, tripFigures, type TrackPoint, type TripFigures } from './voyage';
+import {
+  metresBetween,
+  TripDetector,
+  tripFigures,
+  UNDERWAY_KMH,
+  WINDOW_MS,
+  type TrackPoint,
+  type TripFigures,
+} from './voyage';
 
 /** The list of trips: one line each, written whole (it is small) when a trip starts, ends or goes. */
 export const TRIPS_FILE = 'trips.csv';
@@ -22,6 +30,8 @@ const HARBOUR_MARGIN_M = 100;
 /** The nearest catalogue object within this of a trip's start or end names it. */
 const PLACE_RADIUS_M = 1000;
 export const OPEN_WATER = 'nyílt víz';
+/** Moved this far in the detector's window: worth reading the outlines for. */
+const MOVED_M = (UNDERWAY_KMH / 3.6) * (WINDOW_MS / 1000);
 
 /** One trip as the log lists it. */
 export interface TripSummary extends TripFigures {
@@ -176,12 +186,14 @@ export class VoyageLog {
     return this._track;
   }
 
-  /** At start: reads the list, finishes a trip a killed run left, and follows the device's fixes. */
+  /**
+   * At start: reads the list, finishes a trip a killed run left, and follows the device's fixes.
+   * The outlines and the catalogue are read only once the boat first moves: most starts are in
+   * harbour or ashore, and neither need be fetched for them.
+   */
   async start(): Promise<void> {
-    if (this._detector !== null) return;
-    const [lakes, objects] = await Promise.all([loadLakes(), loadAsset().catch(() => [] as NavObject[])]);
-    this._objects = objects;
-    this._detector = new TripDetector(waterOf(lakes));
+    if (this._started) return;
+    this._started = true;
     await this._recover();
     const signal = new GpsSignal();
     let last: DeviceFix | null = null;
@@ -195,6 +207,23 @@ export class VoyageLog {
       () => this._apply(this._detector?.tick(ports().clock.monoMs()) ?? []),
       SILENCE_CHECK_MS,
     );
+  }
+
+  private _started = false;
+  /** Fixes before the outlines are read, the last ten seconds of them. */
+  private _prelude: TrackPoint[] = [];
+  private _loading = false;
+
+  /** Reads the outlines and the catalogue, then hands the detector what came meanwhile. */
+  private _load(): void {
+    this._loading = true;
+    void Promise.all([loadLakes(), loadAsset().catch(() => [] as NavObject[])]).then(([lakes, objects]) => {
+      this._objects = objects;
+      this._detector = new TripDetector(waterOf(lakes));
+      const prelude = this._prelude;
+      this._prelude = [];
+      for (const p of prelude) this._apply(this._detector.fix(p));
+    });
   }
 
   /** The points of a trip's track, from its file. */
@@ -220,7 +249,6 @@ export class VoyageLog {
   }
 
   private _fix({ fix, at }: DeviceFix): void {
-    if (this._detector === null) return;
     const point: TrackPoint = {
       wallMicros: at.wallMicros,
       monoMs: at.monoMs,
@@ -228,7 +256,16 @@ export class VoyageLog {
       lon: fix.longitude,
       accuracy: fix.accuracy,
     };
-    this._apply(this._detector.fix(point));
+    if (this._detector !== null) {
+      this._apply(this._detector.fix(point));
+      return;
+    }
+    const prelude = this._prelude;
+    prelude.push(point);
+    while (prelude.length > 1 && point.monoMs - prelude[1].monoMs >= WINDOW_MS) prelude.shift();
+    const first = prelude[0];
+    if (!this._loading && point.monoMs - first.monoMs >= WINDOW_MS && metresBetween(first, point) >= MOVED_M)
+      this._load();
   }
 
   private _apply(events: ReturnType<TripDetector['fix']>): void {
@@ -320,6 +357,8 @@ export class VoyageLog {
       return;
     }
     const trips = parseTrips(text);
+    // A trip left under way is named where it ended, from the catalogue.
+    if (trips.some((t) => t.underway)) this._objects = await loadAsset().catch(() => [] as NavObject[]);
     const fixed: TripSummary[] = [];
     for (const t of trips) {
       if (!t.underway) {

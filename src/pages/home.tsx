@@ -1,4 +1,10 @@
-import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
+import {
+  mdiAccountBox,
+  mdiBookOpenVariant,
+  mdiFormatListBulleted,
+  mdiHelpCircleOutline,
+  mdiViewDashboard,
+} from '@mdi/js';
 import { useNav } from '../ui/navigator';
 import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
@@ -12,6 +18,7 @@ const ENTRIES = [
   { icon: mdiFormatListBulleted, label: 'Objektumok listája', route: '/objectlist' },
   { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
   { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
+  { icon: mdiBookOpenVariant, label: 'Napló', route: '/log' },
   { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
 ] as const;
 

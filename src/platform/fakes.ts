@@ -3,6 +3,7 @@ import { FakeClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { FakeHaptics } from './haptics';
 import { FakeAlarm } from './alarm';
+import { FakeFileExport } from './fileexport';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -142,6 +143,7 @@ export interface FakePorts extends Ports {
   share: FakeShare;
   haptics: FakeHaptics;
   alarm: FakeAlarm;
+  fileExport: FakeFileExport;
 }
 
 export function fakePorts(): FakePorts {
@@ -157,5 +159,6 @@ export function fakePorts(): FakePorts {
     share: new FakeShare(),
     haptics: new FakeHaptics(),
     alarm: new FakeAlarm(),
+    fileExport: new FakeFileExport(),
   };
 }
