@@ -79,6 +79,8 @@ function startUi(p: Ports, demo: boolean): void {
     void stack.preloadAll();
     // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
     void import('./domain/mobrecorder').then((m) => new m.MobRecorder().resume());
+    // Trips are recorded by themselves from the first fix on; a trip a killed run left is finished.
+    void import('./domain/voyagelog').then((m) => new m.VoyageLog().start());
   });
 }
 

@@ -17,4 +17,6 @@ export const ROUTES: Record<string, RouteDef> = {
   '/dashboard': lazy(() => import('./pages/dashboard/dashboard')),
   '/mob': lazy(() => import('./pages/mob/mob')),
   '/shelter': lazy(() => import('./pages/shelter/shelter')),
+  '/log': lazy(() => import('./pages/log/log')),
+  '/trip': lazy(() => import('./pages/log/trip')),
 };

@@ -1,4 +1,11 @@
-import { mdiAccountBox, mdiAnchor, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
+import {
+  mdiAccountBox,
+  mdiBookOpenVariant,
+  mdiFormatListBulleted,
+  mdiHelpCircleOutline,
+  mdiViewDashboard,
+  mdiWeatherLightning,
+} from '@mdi/js';
 import { useNav } from '../ui/navigator';
 import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
@@ -12,8 +19,9 @@ const ENTRIES = [
   { icon: mdiFormatListBulleted, label: 'Objektumok listája', route: '/objectlist' },
   { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
   { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
+  { icon: mdiBookOpenVariant, label: 'Napló', route: '/log' },
   { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
-  { icon: mdiAnchor, label: 'Menedék', route: '/shelter' },
+  { icon: mdiWeatherLightning, label: 'Menedék', route: '/shelter' },
 ] as const;
 
 export function Home() {

@@ -11,12 +11,13 @@ import { browserClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { deviceHaptics } from './haptics';
 import { webAlarm } from './alarm';
+import { webFileExport, type FileExportPort } from './fileexport';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
 import type { OrientationPort } from './orientation';
 import type { Ports } from './ports';
-import { deviceShare } from './share';
+import { deviceShare, ShareCancelled } from './share';
 import type { SystemPort } from './system';
 import { DistanceFilter } from './distancefilter';
 
@@ -191,6 +192,9 @@ export const capacitorDocuments: DocumentsPort = {
       await Filesystem.rename({ from: tmp, to: name, directory: DIR });
     }
   },
+  async append(name, text) {
+    await Filesystem.appendFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8 });
+  },
 };
 
 async function readUtf8(name: string): Promise<string> {
@@ -243,6 +247,27 @@ export const capacitorSystem: SystemPort = {
   isNative: native,
 };
 
+/** On the phone the file goes to the cache and through the share sheet; in the browser it downloads. */
+const deviceFileExport: FileExportPort = {
+  async saveFile(name, text, mime) {
+    if (!native()) return webFileExport().saveFile(name, text, mime);
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({ files: [uri], dialogTitle: name });
+    } catch (err) {
+      if (/cancel/i.test(err instanceof Error ? err.message : String(err))) throw new ShareCancelled();
+      throw err;
+    }
+    return 'shared';
+  },
+};
+
 export function devicePorts(): Ports {
   return {
     location: new CapacitorLocation(),
@@ -256,5 +281,6 @@ export function devicePorts(): Ports {
     share: deviceShare(native),
     haptics: deviceHaptics(native),
     alarm: webAlarm(),
+    fileExport: deviceFileExport,
   };
 }

@@ -6,4 +6,6 @@ export interface DocumentsPort {
   read(name: string): Promise<string>;
   /** Replaces the whole content, creating the file when missing; where the platform allows, atomically (old or new content, never half). */
   write(name: string, text: string): Promise<void>;
+  /** Adds the text at the end, creating the file when missing; what was there before stays as it was. */
+  append(name: string, text: string): Promise<void>;
 }

@@ -3,6 +3,7 @@ import { FakeClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { FakeHaptics } from './haptics';
 import { FakeAlarm } from './alarm';
+import { FakeFileExport } from './fileexport';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -66,6 +67,11 @@ export class MemoryDocuments implements DocumentsPort {
     if (this.failWrites || this.failDirectory) throw new Error('write failed');
     this.files.set(name, text);
     this.writes.push({ name, text });
+  }
+  async append(name: string, text: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites || this.failDirectory) throw new Error('append failed');
+    this.files.set(name, (this.files.get(name) ?? '') + text);
   }
 }
 
@@ -137,6 +143,7 @@ export interface FakePorts extends Ports {
   share: FakeShare;
   haptics: FakeHaptics;
   alarm: FakeAlarm;
+  fileExport: FakeFileExport;
 }
 
 export function fakePorts(): FakePorts {
@@ -152,5 +159,6 @@ export function fakePorts(): FakePorts {
     share: new FakeShare(),
     haptics: new FakeHaptics(),
     alarm: new FakeAlarm(),
+    fileExport: new FakeFileExport(),
   };
 }

@@ -33,6 +33,11 @@ export function writeText(name: string, text: string): Promise<void> {
   return enqueue(name, () => ports().documents.write(name, text));
 }
 
+/** Adds to the end of a file, in its queue like every other write of it. */
+export function appendText(name: string, text: string): Promise<void> {
+  return enqueue(name, () => ports().documents.append(name, text));
+}
+
 /**
  * Keeps a copy of a file under a new name, after the pending writes of the file and before any
  * started later; the file itself stays. A rename would not do: in the browser it reads, deletes,

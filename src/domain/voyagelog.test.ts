@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GpsSignal } from './gpssignal';
+import { gpxFileName, trackGpx } from './gpx';
+import { parseTrack, TRIPS_FILE, VoyageLog } from './voyagelog';
+import type { FakePorts } from '../platform/fakes';
+import { freshApp, testFix } from '../testing/world';
+
+// A square "Balaton" from 46.80 to 47.00 N, 17.60 to 18.00 E, and one harbour on its north shore.
+const LAKE = JSON.stringify({
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [17.6, 46.8],
+            [18.0, 46.8],
+            [18.0, 47.0],
+            [17.6, 47.0],
+            [17.6, 46.8],
+          ],
+        ],
+      },
+    },
+  ],
+});
+const CATALOGUE = JSON.stringify({
+  navObjects: [
+    {
+      nam: 'Füredi kikötő',
+      pos: '46.9950000, 17.9000000',
+      con: '',
+      tel: '',
+      gue: '0',
+      reg: 'Balaton',
+      typ: 'HA',
+      inf: '',
+    },
+  ],
+});
+
+let p: FakePorts;
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ p } = freshApp());
+  p.assets.files.set('data/balaton.geojson', LAKE);
+  p.assets.files.set('data/objects.json', CATALOGUE);
+  VoyageLog._resetForTests();
+});
+afterEach(() => {
+  VoyageLog._resetForTests();
+  vi.useRealTimers();
+});
+
+/** A fix a second, heading south from the harbour at `kmh`, through the signal watch as the feed hands it on. */
+async function sail(seconds: number, kmh: number, fromLat: number): Promise<number> {
+  let lat = fromLat;
+  for (let i = 0; i < seconds; i++) {
+    p.clock.advanceMs(1000);
+    p.clock.micros += 1e6;
+    new GpsSignal().deviceFix(testFix(lat, { speed: kmh / 3.6 }));
+    lat -= kmh / 3.6 / (1852 * 60);
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+  return lat;
+}
+
+describe('the voyage log', () => {
+  it('records a trip by itself, appending its track a few seconds at a time, and lists it', async () => {
+    const log = new VoyageLog();
+    await log.start();
+    const at = await sail(400, 12, 46.995);
+    const trip = log.trips.value[0];
+    expect([log.trips.value.length, trip.underway, trip.from]).toEqual([1, true, 'Füredi kikötő']);
+    expect(trip.metres).toBeGreaterThan(1250);
+    // The track file is only ever added to; the list is the one file written whole.
+    expect(p.documents.writes.map((w) => w.name)).not.toContain(trip.track);
+    const onFile = parseTrack(p.documents.files.get(trip.track) ?? '');
+    expect(onFile!.length).toBeGreaterThanOrEqual(log.track.value.length - 5);
+
+    await sail(11 * 60, 0, at);
+    const ended = log.trips.value[0];
+    // Over a kilometre from the harbour: no catalogue object names where it ended.
+    expect([ended.underway, ended.to]).toEqual([false, 'nyílt víz']);
+    expect(p.documents.files.get(TRIPS_FILE)).toContain(ended.track);
+  });
+
+  it('lists after a kill the trip that was under way, finished from its file', async () => {
+    const first = new VoyageLog();
+    await first.start();
+    await sail(60, 8, 46.99);
+    const recorded = first.trips.value[0];
+    VoyageLog._resetForTests(); // the process dies: nothing more is written
+
+    const again = new VoyageLog();
+    await again.start();
+    const trip = again.trips.value[0];
+    expect([trip.track, trip.underway]).toEqual([recorded.track, false]);
+    // At most the last five seconds are lost.
+    expect(trip.points).toBeGreaterThanOrEqual(recorded.points - 5);
+  });
+
+  it('sets a damaged track aside and keeps the other trips', async () => {
+    const log = new VoyageLog();
+    await log.start();
+    await sail(40, 8, 46.99);
+    await sail(11 * 60, 0, 46.9);
+    const track = log.trips.value[0].track;
+    p.documents.files.set(track, 'garbage');
+    expect(await log.trackOf(track)).toEqual([]);
+    const aside = [...p.documents.files.keys()].filter((n) => n.startsWith(track + '.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(log.trips.value).toHaveLength(1);
+  });
+
+  it('records no trip of a drive on land', async () => {
+    const log = new VoyageLog();
+    await log.start();
+    await sail(120, 50, 47.3);
+    expect(log.trips.value).toEqual([]);
+  });
+});
+
+describe('GPX', () => {
+  it('holds one track segment with every point, its position and its UTC time', () => {
+    const pts = [0, 1, 2].map((i) => ({
+      wallMicros: Date.UTC(2026, 6, 14, 11, 4, i) * 1000,
+      monoMs: i * 1000,
+      lat: 46.9 + i * 1e-4,
+      lon: 17.9,
+      accuracy: 5,
+    }));
+    const doc = new DOMParser().parseFromString(trackGpx(pts, 'Út <1>'), 'application/xml');
+    const root = doc.documentElement;
+    expect([root.localName, root.namespaceURI, root.getAttribute('version')]).toEqual([
+      'gpx',
+      'http://www.topografix.com/GPX/1/1',
+      '1.1',
+    ]);
+    const trkpts = [...doc.getElementsByTagName('trkpt')];
+    expect(doc.getElementsByTagName('trk')).toHaveLength(1);
+    expect(doc.getElementsByTagName('trkseg')).toHaveLength(1);
+    expect(trkpts.map((t) => [t.getAttribute('lat'), t.getElementsByTagName('time')[0].textContent])).toEqual([
+      ['46.9000000', '2026-07-14T11:04:00Z'],
+      ['46.9001000', '2026-07-14T11:04:01Z'],
+      ['46.9002000', '2026-07-14T11:04:02Z'],
+    ]);
+    expect(gpxFileName(pts[0].wallMicros)).toMatch(/^neka-2026-07-14-\d{4}\.gpx$/);
+  });
+});

@@ -1,0 +1,388 @@
+import { effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { ignore } from '../platform/ignore';
+import { appendText, copyAside, readText, writeText } from '../platform/files';
+import { ports } from '../platform/ports';
+import { loadAsset } from './catalogue';
+import { GpsSignal, type DeviceFix } from './gpssignal';
+import { lakeAt, loadLakes, type Lake } from './lakes';
+import type { NavObject } from './navobject';
+import { readCoordinate } from './format';
+import {
+  metresBetween,
+  TripDetector,
+  tripFigures,
+  UNDERWAY_KMH,
+  WINDOW_MS,
+  type TrackPoint,
+  type TripFigures,
+} from './voyage';
+
+/** The list of trips: one line each, written whole (it is small) when a trip starts, ends or goes. */
+export const TRIPS_FILE = 'trips.csv';
+const TRIPS_HEADER = 'track;start;end;from;to;metres;underwayMs;topKmh;averageKmh;points';
+const TRACK_HEADER = 'time,lat,lon,accuracy';
+/** A fix of a trip reaches its file within this long: a kill loses at most these seconds. */
+export const FLUSH_MS = 5000;
+/** How often a trip without fixes looks at the clock. */
+const SILENCE_CHECK_MS = 30_000;
+/** A harbour basin the outline leaves out still counts as the lake. */
+const HARBOUR_MARGIN_M = 100;
+/** The nearest catalogue object within this of a trip's start or end names it. */
+const PLACE_RADIUS_M = 1000;
+export const OPEN_WATER = 'nyílt víz';
+/** Moved this far in the detector's window: worth reading the outlines for. */
+const MOVED_M = (UNDERWAY_KMH / 3.6) * (WINDOW_MS / 1000);
+
+/** One trip as the log lists it. */
+export interface TripSummary extends TripFigures {
+  /** The name of its track file, which is also its key. */
+  readonly track: string;
+  readonly from: string;
+  readonly to: string;
+  /** Still being recorded. */
+  readonly underway: boolean;
+}
+
+function pad(n: number, w = 2): string {
+  return String(n).padStart(w, '0');
+}
+
+/** "trip-20260714-130400.csv": the trip's start in local time, so the files sort by it. */
+export function trackFileName(startMicros: number): string {
+  const d = new Date(Math.floor(startMicros / 1000));
+  return (
+    `trip-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-` +
+    `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.csv`
+  );
+}
+
+function pointLine(p: TrackPoint): string {
+  return `${p.wallMicros},${p.lat.toFixed(7)},${p.lon.toFixed(7)},${p.accuracy.toFixed(1)}\n`;
+}
+
+/** A track file's points; a damaged line is passed over, the rest kept. Null when it is no track at all. */
+export function parseTrack(text: string): TrackPoint[] | null {
+  const lines = text.split('\n');
+  if (lines[0].trim() !== TRACK_HEADER) return null;
+  const points: TrackPoint[] = [];
+  for (let i = 1; i < lines.length; i++) {
+    const f = lines[i].split(',');
+    if (f.length !== 4) continue;
+    const [t, lat, lon, acc] = f.map(Number);
+    if (![t, lat, lon, acc].every(Number.isFinite) || Math.abs(lat) > 90 || Math.abs(lon) > 180) continue;
+    // Durations of a stored track come from its wall times: the monotonic clock of that run is gone.
+    points.push({ wallMicros: t, monoMs: t / 1000, lat, lon, accuracy: acc });
+  }
+  return points;
+}
+
+function summaryLine(s: TripSummary): string {
+  const clean = (t: string) => t.replace(/[;\r\n]/g, ' ');
+  return [
+    s.track,
+    s.startMicros,
+    s.underway ? '' : s.endMicros,
+    clean(s.from),
+    clean(s.to),
+    Math.round(s.metres),
+    Math.round(s.underwayMs),
+    s.topKmh.toFixed(1),
+    s.averageKmh.toFixed(1),
+    s.points,
+  ].join(';');
+}
+
+/** The trips of the list file, newest first; a damaged line is passed over. */
+export function parseTrips(text: string): TripSummary[] {
+  const trips: TripSummary[] = [];
+  for (const line of text.split('\n').slice(1)) {
+    const f = line.split(';');
+    if (f.length !== 10 || !/^trip-\d{8}-\d{6}\.csv$/.test(f[0])) continue;
+    const n = f.slice(5).map(Number);
+    const start = Number(f[1]);
+    const end = f[2] === '' ? start : Number(f[2]);
+    if (![start, end, ...n].every(Number.isFinite)) continue;
+    trips.push({
+      track: f[0],
+      startMicros: start,
+      endMicros: end,
+      underway: f[2] === '',
+      from: f[3],
+      to: f[4],
+      metres: n[0],
+      underwayMs: n[1],
+      topKmh: n[2],
+      averageKmh: n[3],
+      points: n[4],
+    });
+  }
+  return trips.sort((a, b) => b.startMicros - a.startMicros);
+}
+
+/** The name of the catalogue object nearest the point within 1 km, else "nyílt víz". */
+export function placeName(objects: readonly NavObject[], p: { lat: number; lon: number }): string {
+  let best = OPEN_WATER;
+  let bestM = PLACE_RADIUS_M;
+  for (const o of objects) {
+    const name = o.navObjName;
+    if (name === undefined || o.navObjPosition === undefined) continue;
+    try {
+      const m = metresBetween(p, readCoordinate(o.navObjPosition));
+      if (m <= bestM) {
+        bestM = m;
+        best = name;
+      }
+    } catch {
+      // An object without a readable position names no place.
+    }
+  }
+  return best;
+}
+
+/**
+ * Records every trip on the water by itself, from the device's fixes before the thinning (at
+ * most one a second), and keeps the list of trips. A trip's track is appended as it grows, a
+ * few seconds at a time, never written whole while it records; after a kill the trip that was
+ * under way is finished from its file at the next start. One instance per process.
+ */
+export class VoyageLog {
+  static _instance: VoyageLog | undefined;
+
+  private _trips!: Signal<TripSummary[]>;
+  private _track!: Signal<readonly TrackPoint[]>;
+  private _detector: TripDetector | null = null;
+  private _current: { file: string; points: TrackPoint[]; from: string } | null = null;
+  private _pending = '';
+  private _flush: ReturnType<typeof setInterval> | null = null;
+  private _silence: ReturnType<typeof setInterval> | null = null;
+  private _stop: (() => void) | null = null;
+  private _objects: readonly NavObject[] = [];
+  /** The list file's writes, one after another, each from the list as it then stands. */
+  private _listWrite: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    const existing = VoyageLog._instance;
+    if (existing) return existing;
+    VoyageLog._instance = this;
+    this._trips = signal([]);
+    this._track = signal([]);
+  }
+
+  static _resetForTests(): void {
+    const log = VoyageLog._instance;
+    log?._stop?.();
+    if (log?._flush) clearInterval(log._flush);
+    if (log?._silence) clearInterval(log._silence);
+    VoyageLog._instance = undefined;
+  }
+
+  /** Every trip, newest first; the one under way with its figures so far. */
+  get trips(): ReadonlySignal<TripSummary[]> {
+    return this._trips;
+  }
+
+  /** The track of the trip under way (empty between trips), for the map. */
+  get track(): ReadonlySignal<readonly TrackPoint[]> {
+    return this._track;
+  }
+
+  /**
+   * At start: reads the list, finishes a trip a killed run left, and follows the device's fixes.
+   * The outlines and the catalogue are read only once the boat first moves: most starts are in
+   * harbour or ashore, and neither need be fetched for them.
+   */
+  async start(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    await this._recover();
+    const signal = new GpsSignal();
+    let last: DeviceFix | null = null;
+    this._stop = effect(() => {
+      const fix = signal.newest.value;
+      if (fix === null || fix === last) return;
+      last = fix;
+      this._fix(fix);
+    });
+    this._silence = setInterval(
+      () => this._apply(this._detector?.tick(ports().clock.monoMs()) ?? []),
+      SILENCE_CHECK_MS,
+    );
+  }
+
+  private _started = false;
+  /** Fixes before the outlines are read, the last ten seconds of them. */
+  private _prelude: TrackPoint[] = [];
+  private _loading = false;
+
+  /** Reads the outlines and the catalogue, then hands the detector what came meanwhile. */
+  private _load(): void {
+    this._loading = true;
+    void Promise.all([loadLakes(), loadAsset().catch(() => [] as NavObject[])]).then(([lakes, objects]) => {
+      this._objects = objects;
+      this._detector = new TripDetector(waterOf(lakes));
+      const prelude = this._prelude;
+      this._prelude = [];
+      for (const p of prelude) this._apply(this._detector.fix(p));
+    });
+  }
+
+  /** The points of a trip's track, from its file. */
+  async trackOf(track: string): Promise<TrackPoint[]> {
+    if (this._current?.file === track) return this._current.points.slice();
+    const text = await readText(track);
+    const points = parseTrack(text);
+    if (points === null) {
+      await copyAside(track, `${track}.unreadable-${ports().clock.nowMicros()}`).catch(
+        ignore('the copy is tried at the next opening'),
+      );
+      return [];
+    }
+    return points;
+  }
+
+  /** Takes a trip off the list and empties its track file (the documents port cannot remove one). */
+  async remove(track: string): Promise<void> {
+    if (this._current?.file === track) return;
+    this._trips.value = this._trips.value.filter((t) => t.track !== track);
+    await this._writeList();
+    await writeText(track, '').catch(ignore('an emptied track is only space'));
+  }
+
+  private _fix({ fix, at }: DeviceFix): void {
+    const point: TrackPoint = {
+      wallMicros: at.wallMicros,
+      monoMs: at.monoMs,
+      lat: fix.latitude,
+      lon: fix.longitude,
+      accuracy: fix.accuracy,
+    };
+    if (this._detector !== null) {
+      this._apply(this._detector.fix(point));
+      return;
+    }
+    const prelude = this._prelude;
+    prelude.push(point);
+    while (prelude.length > 1 && point.monoMs - prelude[1].monoMs >= WINDOW_MS) prelude.shift();
+    const first = prelude[0];
+    if (!this._loading && point.monoMs - first.monoMs >= WINDOW_MS && metresBetween(first, point) >= MOVED_M)
+      this._load();
+  }
+
+  private _apply(events: ReturnType<TripDetector['fix']>): void {
+    for (const e of events) {
+      if (e.kind === 'start') this._begin(e.points);
+      else if (e.kind === 'point') this._add(e.point);
+      else this._finish(e.endWallMicros);
+    }
+  }
+
+  private _begin(points: readonly TrackPoint[]): void {
+    const file = trackFileName(points[0].wallMicros);
+    this._current = { file, points: points.slice(), from: placeName(this._objects, points[0]) };
+    this._pending = TRACK_HEADER + '\n' + points.map(pointLine).join('');
+    this._flushNow();
+    this._flush = setInterval(() => this._flushNow(), FLUSH_MS);
+    this._publish(true);
+    void this._writeList();
+  }
+
+  private _add(p: TrackPoint): void {
+    const cur = this._current;
+    if (cur === null) return;
+    cur.points.push(p);
+    this._pending += pointLine(p);
+    this._publish(true);
+  }
+
+  private _finish(endMicros: number): void {
+    const cur = this._current;
+    if (cur === null) return;
+    this._flushNow();
+    if (this._flush) clearInterval(this._flush);
+    this._flush = null;
+    this._publish(false, endMicros);
+    this._current = null;
+    this._track.value = [];
+    void this._writeList();
+  }
+
+  private _flushNow(): void {
+    const cur = this._current;
+    if (cur === null || this._pending === '') return;
+    const text = this._pending;
+    this._pending = '';
+    // A failed append is tried again with the next: the lines stay in order.
+    appendText(cur.file, text).catch(() => {
+      this._pending = text + this._pending;
+    });
+  }
+
+  /** The trip under way as the list shows it, renewed with each fix. */
+  private _publish(underway: boolean, endMicros?: number): void {
+    const cur = this._current;
+    if (cur === null) return;
+    const figures = tripFigures(cur.points, endMicros);
+    const last = cur.points[cur.points.length - 1];
+    const summary: TripSummary = {
+      ...figures,
+      track: cur.file,
+      from: cur.from,
+      to: underway ? OPEN_WATER : placeName(this._objects, last),
+      underway,
+    };
+    this._trips.value = [summary, ...this._trips.value.filter((t) => t.track !== cur.file)];
+    if (underway) this._track.value = cur.points;
+  }
+
+  private _writeList(): Promise<unknown> {
+    this._listWrite = this._listWrite.then(
+      () => writeText(TRIPS_FILE, [TRIPS_HEADER, ...this._trips.value.map(summaryLine)].join('\n') + '\n'),
+      () => undefined,
+    );
+    return this._listWrite.catch(ignore('the list is written again with the next trip'));
+  }
+
+  /** The list file, and a trip a killed run left under way finished from its track. */
+  private async _recover(): Promise<void> {
+    let text: string;
+    try {
+      text = await readText(TRIPS_FILE);
+    } catch {
+      return;
+    }
+    if (!text.startsWith(TRIPS_HEADER)) {
+      await copyAside(TRIPS_FILE, `${TRIPS_FILE}.unreadable-${ports().clock.nowMicros()}`).catch(
+        ignore('the copy is tried at the next start'),
+      );
+      return;
+    }
+    const trips = parseTrips(text);
+    // A trip left under way is named where it ended, from the catalogue.
+    if (trips.some((t) => t.underway)) this._objects = await loadAsset().catch(() => [] as NavObject[]);
+    const fixed: TripSummary[] = [];
+    for (const t of trips) {
+      if (!t.underway) {
+        fixed.push(t);
+        continue;
+      }
+      const points = await this.trackOf(t.track).catch(() => [] as TrackPoint[]);
+      if (points.length === 0) continue;
+      fixed.push({
+        ...tripFigures(points),
+        track: t.track,
+        from: t.from,
+        to: placeName(this._objects, points[points.length - 1]),
+        underway: false,
+      });
+    }
+    this._trips.value = fixed.sort((a, b) => b.startMicros - a.startMicros);
+    if (fixed.length !== trips.length || trips.some((t) => t.underway)) await this._writeList();
+  }
+}
+
+function waterOf(lakes: readonly Lake[]) {
+  return {
+    near: (lat: number, lon: number) => lakeAt(lakes, lat, lon, HARBOUR_MARGIN_M) !== null,
+    inside: (lat: number, lon: number) => lakeAt(lakes, lat, lon, 0)?.onWater === true,
+  };
+}

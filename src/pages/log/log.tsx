@@ -1,0 +1,68 @@
+import { mdiMapMarkerPath } from '@mdi/js';
+import { useComputed } from '@preact/signals';
+import { For } from '@preact/signals/utils';
+import { VoyageLog, type TripSummary } from '../../domain/voyagelog';
+import { ports } from '../../platform/ports';
+import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
+import { Icon } from '../../ui/icon';
+import { useNav } from '../../ui/navigator';
+import { tripTexts } from './triptexts';
+import './log.css';
+
+/** Where the log records, said plainly: a browser stops with the page. */
+export function recordingNote(native: boolean): string {
+  return native
+    ? 'Az utakat a NeKa magától rögzíti, ha a hajó a vízen halad.'
+    : 'Az utakat a NeKa magától rögzíti, ha a hajó a vízen halad. Böngészőben csak addig, amíg az alkalmazás nyitva van.';
+}
+
+function TripRow({ trip, onOpen }: { trip: TripSummary; onOpen: (t: TripSummary) => void }) {
+  const t = tripTexts(trip);
+  return (
+    <li>
+      <button type="button" class="card trip-row" onClick={() => onOpen(trip)}>
+        <span class="trip-head">
+          <Icon path={mdiMapMarkerPath} />
+          <span class="trip-date">
+            {t.date} {t.times}
+          </span>
+          {trip.underway ? <span class="trip-live">folyamatban</span> : null}
+        </span>
+        <span class="trip-route">{t.route}</span>
+        <span>{t.distance}</span>
+        <span>{t.underway}</span>
+        <span>{t.top}</span>
+        <span>{t.average}</span>
+      </button>
+    </li>
+  );
+}
+
+/** "Napló": every trip, newest first; the one under way follows its fixes. */
+export function Log() {
+  const nav = useNav();
+  const trips = new VoyageLog().trips;
+  const none = useComputed(() => trips.value.length === 0);
+  let native = false;
+  try {
+    native = ports().system.isNative();
+  } catch {
+    // No platform facts: the browser's note is the careful one.
+  }
+  return (
+    <>
+      <TitleBar />
+      <main class="scroll log">
+        <HeaderRow title="Napló" />
+        <Divider />
+        <p class="log-note">{recordingNote(native)}</p>
+        {none.value ? <p class="log-empty">Még nincs rögzített út.</p> : null}
+        <ul class="trip-list" aria-label="Utak">
+          <For each={trips}>{(trip) => <TripRow trip={trip} onOpen={(t) => nav.push('/trip', t.track)} />}</For>
+        </ul>
+      </main>
+    </>
+  );
+}
+
+export default Log;

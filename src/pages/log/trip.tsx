@@ -1,0 +1,141 @@
+import { mdiDelete, mdiExportVariant } from '@mdi/js';
+import { useComputed, useSignal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { trackGpx, gpxFileName } from '../../domain/gpx';
+import type { TrackPoint } from '../../domain/voyage';
+import { VoyageLog } from '../../domain/voyagelog';
+import { ignore } from '../../platform/ignore';
+import { ports } from '../../platform/ports';
+import { shareCancelled } from '../../platform/share';
+import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
+import { Confirm } from '../../ui/confirm';
+import { Icon } from '../../ui/icon';
+import { useNav, type ScreenProps } from '../../ui/navigator';
+import { tripTexts } from './triptexts';
+import './log.css';
+
+/** The track as a north-up polyline in a square of 1000 units, kept in proportion. */
+export function sketchPoints(track: readonly TrackPoint[]): string {
+  if (track.length === 0) return '';
+  let [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of track) {
+    south = Math.min(south, p.lat);
+    north = Math.max(north, p.lat);
+    west = Math.min(west, p.lon);
+    east = Math.max(east, p.lon);
+  }
+  const k = Math.cos((Math.PI * (south + north)) / 360);
+  const span = Math.max(north - south, (east - west) * k, 1e-6);
+  const s = 900 / span;
+  const ox = 500 - ((east - west) * k * s) / 2;
+  const oy = 500 - ((north - south) * s) / 2;
+  return track
+    .map((p) => `${Math.round(ox + (p.lon - west) * k * s)},${Math.round(oy + (north - p.lat) * s)}`)
+    .join(' ');
+}
+
+/** One trip: its figures, its track, GPX out, and deletion that asks first. */
+export function Trip({ argument }: ScreenProps) {
+  const nav = useNav();
+  const track = typeof argument === 'string' ? argument : '';
+  const log = new VoyageLog();
+  const trip = useComputed(() => log.trips.value.find((t) => t.track === track) ?? null);
+  const points = useSignal<TrackPoint[] | null>(null);
+  const asking = useSignal(false);
+  const message = useSignal<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void log.trackOf(track).then(
+      (p) => live && (points.value = p),
+      () => live && (points.value = []),
+    );
+    return () => {
+      live = false;
+    };
+  }, [track]);
+  const t = trip.value;
+  if (t === null) {
+    return (
+      <>
+        <TitleBar />
+        <main class="scroll log">
+          <HeaderRow title="Út" />
+          <p class="trip-message">Ez az út már nincs a naplóban.</p>
+        </main>
+      </>
+    );
+  }
+  const texts = tripTexts(t);
+  const shown = t.underway ? log.track.value : points.value;
+  const exportGpx = () => {
+    const pts = (t.underway ? log.track.value : points.value) ?? [];
+    message.value = null;
+    ports()
+      .fileExport.saveFile(
+        gpxFileName(t.startMicros),
+        trackGpx(pts, `NeKa ${texts.date} ${texts.times}`),
+        'application/gpx+xml',
+      )
+      .then(
+        () => undefined,
+        (err: unknown) => {
+          if (!shareCancelled(err)) message.value = 'A GPX fájlt nem sikerült átadni.';
+        },
+      );
+  };
+  const remove = () => {
+    asking.value = false;
+    void log.remove(t.track).then(() => nav.close(), ignore('the trip stays listed'));
+  };
+  return (
+    <>
+      <TitleBar />
+      <main class="scroll log">
+        <HeaderRow title={`Út: ${texts.date}`} />
+        <Divider />
+        <div class="trip-figures">
+          <span>
+            {texts.times}
+            {t.underway ? <span class="trip-live"> folyamatban</span> : null}
+          </span>
+          <span class="trip-route">{texts.route}</span>
+          <span>{texts.distance}</span>
+          <span>{texts.underway}</span>
+          <span>{texts.top}</span>
+          <span>{texts.average}</span>
+        </div>
+        <svg class="trip-sketch" viewBox="0 0 1000 1000" role="img" aria-label="Az út nyomvonala">
+          {shown && shown.length > 0 ? <polyline class="trip-line" points={sketchPoints(shown)} /> : null}
+        </svg>
+        {message.value ? (
+          <p class="trip-message" role="status">
+            {message.value}
+          </p>
+        ) : null}
+        <div class="trip-actions">
+          <button type="button" class="btn teal" onClick={exportGpx} disabled={!shown || shown.length === 0}>
+            <Icon path={mdiExportVariant} />
+            GPX exportálása
+          </button>
+          {t.underway ? null : (
+            <button type="button" class="btn red" onClick={() => (asking.value = true)}>
+              <Icon path={mdiDelete} />
+              Törlés
+            </button>
+          )}
+        </div>
+        {asking.value ? (
+          <Confirm
+            question="Biztosan törlöd ezt az utat?"
+            keep="Mégsem"
+            proceed="Törlöm"
+            onKeep={() => (asking.value = false)}
+            onProceed={remove}
+          />
+        ) : null}
+      </main>
+    </>
+  );
+}
+
+export default Trip;
