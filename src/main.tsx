@@ -10,7 +10,7 @@ import { whenIdle } from './platform/idle';
 import { startWebApp } from './platform/webapp';
 import { LoadFailed } from './ui/loadfailed';
 import { startNightWatch } from './ui/night';
-import { ROUTES } from './routes';
+import { PRELOADED, ROUTES } from './routes';
 import { App } from './start/app';
 import './ui/styles.css';
 
@@ -74,9 +74,9 @@ function startUi(p: Ports, demo: boolean): void {
   const root = document.getElementById('app');
   // Over the written-in first screen, Preact takes its elements over instead of drawing anew.
   if (root) render(<App stack={stack} demo={demo} />, root);
-  // Fetch the later screens' code while the sailor reads the warning, so MOB opens at once.
+  // Fetch the main screens' code while the sailor reads the warning, so MOB opens at once.
   whenIdle(() => {
-    void stack.preloadAll();
+    void stack.preload(PRELOADED);
     // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
     void import('./domain/mobrecorder').then((m) => new m.MobRecorder().resume());
     // Trips are recorded by themselves from the first fix on; a trip a killed run left is finished.

@@ -122,7 +122,7 @@ export class AppState implements StateFields {
   static _instance: AppState | null = null;
 
   /**
-   * The six values as signals, behind the spec's fields: whatever a screen derives from a
+   * The six values as signals, behind the fields: whatever a screen derives from a
    * field (the effective target, a filter's label) follows it, through the fields and getters.
    */
   private _values!: { readonly [K in keyof StateFields]: Signal<string> };

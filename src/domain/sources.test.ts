@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 describe('the position store', () => {
-  it('publishes each sample once, with the texts of the spec getters', () => {
+  it('publishes each sample once, with the texts its getters give', () => {
     const seen: (string | null)[] = [];
     const stop = effect(() => void seen.push(gps.sample.value?.posText ?? null));
     p.clock.advanceMs(3500);

@@ -80,9 +80,9 @@ export class NavStack {
     for (const l of this.listeners) l();
   }
 
-  /** Loads the code of every lazily loaded screen, so a later push shows it at once. */
-  preloadAll(): Promise<unknown> {
-    return Promise.all(Object.keys(this.routes).map((r) => this.component(r).catch(() => null)));
+  /** Loads the code of these screens, so a later push shows them at once. */
+  preload(routes: readonly string[]): Promise<unknown> {
+    return Promise.all(routes.map((r) => this.component(r).catch(() => null)));
   }
 
   private async component(route: string): Promise<ScreenComponent> {
