@@ -1,6 +1,7 @@
 import { ignore } from './platform/ignore';
 import { render } from 'preact';
 import { AdvGps } from './domain/advgps';
+import { AnchorWatch } from './domain/anchorwatch';
 import { startLocationFeed } from './domain/feed';
 import { NavStack } from './ui/navigator';
 import { devicePorts } from './platform/capacitor';
@@ -79,6 +80,8 @@ function startUi(p: Ports, demo: boolean): void {
     void stack.preloadAll();
     // A record a killed run left in the journal reaches mob.csv, and one still waiting for its fix waits again.
     void import('./domain/mobrecorder').then((m) => new m.MobRecorder().resume());
+    // An anchor watch a killed or rebooted run left armed watches again, whichever screen is open.
+    void new AnchorWatch().resume();
   });
 }
 

@@ -3,6 +3,7 @@ import { FakeClock } from './clock';
 import type { DocumentsPort } from './documents';
 import { FakeHaptics } from './haptics';
 import { FakeAlarm } from './alarm';
+import { FakeBackground } from './background';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -137,6 +138,7 @@ export interface FakePorts extends Ports {
   share: FakeShare;
   haptics: FakeHaptics;
   alarm: FakeAlarm;
+  background: FakeBackground;
 }
 
 export function fakePorts(): FakePorts {
@@ -152,5 +154,6 @@ export function fakePorts(): FakePorts {
     share: new FakeShare(),
     haptics: new FakeHaptics(),
     alarm: new FakeAlarm(),
+    background: new FakeBackground(),
   };
 }

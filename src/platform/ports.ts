@@ -1,5 +1,6 @@
 import type { AlarmPort } from './alarm';
 import type { AssetsPort } from './assets';
+import type { BackgroundPort } from './background';
 import type { ClockPort } from './clock';
 import type { DocumentsPort } from './documents';
 import type { HapticsPort } from './haptics';
@@ -22,6 +23,7 @@ export interface Ports {
   share: SharePort;
   haptics: HapticsPort;
   alarm: AlarmPort;
+  background: BackgroundPort;
 }
 
 let installed: Ports | null = null;
