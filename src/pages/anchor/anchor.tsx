@@ -10,7 +10,7 @@ import { LiveGpsNotice, Imprecise } from '../../ui/gpsnotice';
 import { Icon } from '../../ui/icon';
 import { LiveText } from '../../ui/livetext';
 import { REFRESH_MS } from '../../ui/livescreen';
-import { ScreenState } from '../../ui/screen';
+import { ScreenState, type Nav } from '../../ui/screen';
 import { useScreenState } from '../../ui/usescreen';
 import { AnchorFigures } from './anchorfigures';
 import { AnchorPicture } from './anchorpicture';
@@ -78,7 +78,13 @@ export class _AnchorState extends ScreenState {
     this._halt();
   }
 
-  constructor(private readonly nav: { close(): boolean }) {
+  /** A way out to another screen (MOB, the menu): the clock stops here, the watch goes on. */
+  leaveTo(route: string): void {
+    this._halt();
+    this.nav.push(route);
+  }
+
+  constructor(private readonly nav: Nav) {
     super();
   }
 
@@ -201,9 +207,9 @@ export function AnchorScreen() {
   const w = s.watch;
   return (
     <>
-      <TitleBar />
+      <TitleBar onMob={() => s.leaveTo('/mob')} />
       <main class="scroll anchor">
-        <HeaderRow title="Horgonyőr" />
+        <HeaderRow title="Horgonyőr" onLogo={() => s.leaveTo('/home')} />
         <Divider />
         <LiveGpsNotice notice={new GpsSignal().notice} />
         {ports().background.available ? null : <p class="notice anchor-browser">{BROWSER_NOTE}</p>}
