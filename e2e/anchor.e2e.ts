@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc } from './harness';
@@ -65,6 +67,21 @@ async function armed() {
   return { page, screen };
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical findings of axe on the visible screen. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Finding = { id: string; impact: string | null; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Finding[] }> } }).axe;
+    const r = await axe.run({ include: ['.screen:not([hidden])'] }, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  });
+}
+
 const ringing = (page: Page) => top(page).getByRole('alert');
 const beats = (page: Page) => page.evaluate(() => (window as unknown as { __beats: number }).__beats);
 
@@ -90,6 +107,11 @@ describe('the anchor watch', () => {
       .waitFor({ timeout: 5000 });
     await page.waitForTimeout(1500);
     expect(await beats(page)).toBeGreaterThanOrEqual(2);
+    // The picture: the boat out of the circle, its way there drawn behind it.
+    const boatY = Number(await screen.locator('.anchor-boat').getAttribute('cy'));
+    expect(boatY).toBeLessThan(-40);
+    expect((await screen.locator('.anchor-track').getAttribute('points'))?.split(' ').length).toBeGreaterThanOrEqual(3);
+    expect(await seriousFindings(page)).toEqual([]);
     await screen.getByRole('button', { name: 'Riasztás nyugtázása' }).click();
     expect(await ringing(page).count()).toBe(0);
     const quiet = await beats(page);

@@ -48,7 +48,7 @@ describe('the drag alarm', () => {
     ['inside the circle', [10, 20, 29], null],
     ['a lone stray fix', [10, 45, 12], null],
     ['two fixes out in a row', [10, 40, 45], 'drag'],
-    ['out with a fix worse than the circle between', [40, 10], null],
+    ['out once, then back in', [40, 10], null],
   ] as const)('%s', async (_, metres, expected) => {
     const w = await armed();
     for (const m of metres) await fixAt(m);
@@ -107,14 +107,31 @@ describe('the drag alarm', () => {
 });
 
 describe('the lost-fix alarm', () => {
-  it('rings 30 s after the last fix, not before', async () => {
+  it('rings 30 s after the last fix, not before, and lights the display', async () => {
     const w = await armed();
+    // The phone's service watches with the display off: arming does not hold it on.
+    expect(p.keepAwake.isOn).toBe(false);
     await pass(LOST_FIX_MS - 1000);
     expect(w.alarm.value).toBeNull();
     await pass(1000);
     expect(w.alarm.value).toBe('lost');
     expect(w.alarmText()).toBe('GPS jel elveszett!');
     expect(p.keepAwake.isOn).toBe(true);
+    expect(p.background.alerts.at(-1)).toEqual({ title: 'Horgonyőr', body: 'GPS jel elveszett!' });
+    w.acknowledge();
+    expect(p.keepAwake.isOn).toBe(false);
+    expect(p.background.cleared).toBe(1);
+  });
+
+  it('holds the display on while armed in the browser, and asks again after a screen let it go', async () => {
+    p.background.available = false;
+    const w = await armed();
+    expect(p.keepAwake.isOn).toBe(true);
+    void p.keepAwake.release();
+    for (let i = 0; i < 16; i++) await fixAt(0);
+    expect(p.keepAwake.isOn).toBe(true);
+    w.disarm();
+    expect(p.keepAwake.isOn).toBe(false);
   });
 
   it('does not ring while fixes keep coming, however imprecise', async () => {

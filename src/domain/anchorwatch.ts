@@ -211,7 +211,10 @@ export class AnchorWatch {
     this._alarm.value = null;
     this._silencedAt = readClock();
     ports().alarm.stop();
-    ports().background.clearAlert();
+    const bg = ports().background;
+    bg.clearAlert();
+    // The alarm lit the phone's display; heard, it may sleep again while the service watches on.
+    if (bg.available) void ports().keepAwake.release().catch(ignore('keep-awake release refused'));
   }
 
   /** At start: an armed watch saved by an earlier run is armed again; a damaged file goes aside. */
@@ -295,7 +298,8 @@ export class AnchorWatch {
     });
     this._timer = setInterval(() => this._tick(), TICK_MS);
     this._holdBackground();
-    this._keepAwake();
+    // The browser's page watches only while it is shown; the phone's service watches with the display off.
+    if (!ports().background.available) this._keepAwake();
   }
 
   private _holdBackground(): void {
