@@ -1,5 +1,6 @@
 import { mdiAnchor, mdiBellOff, mdiShieldOff } from '@mdi/js';
-import { signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { Show } from '@preact/signals/utils';
 import { RADIUS_MAX_M, RADIUS_MIN_M } from '../../domain/anchorwatch';
 import { GpsSignal } from '../../domain/gpssignal';
@@ -128,13 +129,21 @@ function RadiusControl({ s }: { s: _AnchorState }) {
   );
 }
 
-function Figure({ label, text, children }: { label: string; text: AnchorFigures['distance']; children?: unknown }) {
+function Figure({
+  label,
+  text,
+  children,
+}: {
+  label: string;
+  text: ReadonlySignal<string>;
+  children?: ComponentChildren;
+}) {
   return (
     <div class="anchor-figure">
       <span class="label">{label}</span>
       <span class="anchor-value">
         <LiveText text={text} />
-        {children as never}
+        {children}
       </span>
     </div>
   );
