@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   android: {
     // The app is fully offline: nothing is loaded from the network.
     allowMixedContent: false,
+    // The background-location service stops delivering to the page after five minutes in the
+    // background on the newer bridge; the anchor watch must go on all night.
+    useLegacyBridge: true,
   },
 };
 

@@ -26,4 +26,5 @@ export const ROUTES: Record<string, RouteDef> = {
   '/shelter': lazy(() => import('./pages/shelter/shelter')),
   '/log': lazy(() => import('./pages/log/log')),
   '/trip': lazy(() => import('./pages/log/trip')),
+  '/anchor': lazy(() => import('./pages/anchor/anchor')),
 };

@@ -1,16 +1,21 @@
 import {
   mdiAccountBox,
+  mdiAnchor,
   mdiBookOpenVariant,
   mdiFormatListBulleted,
   mdiHelpCircleOutline,
   mdiViewDashboard,
   mdiWeatherLightning,
 } from '@mdi/js';
+import { computed } from '@preact/signals';
+import { Show } from '@preact/signals/utils';
+import { AnchorWatch } from '../domain/anchorwatch';
 import { useNav } from '../ui/navigator';
 import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { useScreenState } from '../ui/usescreen';
+import { useMemo } from 'preact/hooks';
 
 /** The menu holds nothing of its own; it starts no timer and reads no state. */
 export class _HomeState extends ScreenState {}
@@ -19,10 +24,37 @@ const ENTRIES = [
   { icon: mdiFormatListBulleted, label: 'Objektumok listája', route: '/objectlist' },
   { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
   { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
-  { icon: mdiBookOpenVariant, label: 'Napló', route: '/log' },
   { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
   { icon: mdiWeatherLightning, label: 'Menedék', route: '/shelter' },
+  { icon: mdiAnchor, label: 'Horgonyőr', route: '/anchor' },
+  { icon: mdiBookOpenVariant, label: 'Napló', route: '/log' },
 ] as const;
+
+/** What the menu says of an armed anchor watch: that it watches (after a restart too), and what rings. */
+function anchorNotice(w: AnchorWatch) {
+  return computed(() => {
+    const a = w.anchor.value;
+    if (a === null) return null;
+    const alarm = w.alarmText();
+    if (alarm !== null) return alarm;
+    const again = w.restored.value ? ' (újraindítás után is)' : '';
+    return `Horgonyőr bekapcsolva${again} – Sugár: ${a.radiusM} m`;
+  });
+}
+
+function AnchorNotice({ onOpen }: { onOpen: () => void }) {
+  const text = useMemo(() => anchorNotice(new AnchorWatch()), []);
+  return (
+    <Show when={text}>
+      {(t) => (
+        <button type="button" class="notice btn block anchor-notice" onClick={onOpen}>
+          <Icon path={mdiAnchor} />
+          {t}
+        </button>
+      )}
+    </Show>
+  );
+}
 
 export function Home() {
   const nav = useNav();
@@ -33,6 +65,7 @@ export function Home() {
       <main class="scroll">
         <HeaderRow title="Funkciók" onLogo={null} headingClass="funkciok" />
         <Divider />
+        <AnchorNotice onOpen={() => nav.push('/anchor')} />
         <nav class="menu" aria-label="Funkciók">
           {ENTRIES.map((e) => (
             <button key={e.route} type="button" class="btn block teal menu-entry" onClick={() => nav.push(e.route)}>

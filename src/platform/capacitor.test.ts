@@ -6,7 +6,35 @@ const disk = new Map<string, string>();
 const calls: string[] = [];
 let renameOverExisting = true;
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+// The background-location plugin and the notifications: what they were asked.
+const bgPlugin = vi.hoisted(() => ({
+  added: [] as { options: { backgroundMessage?: string }; callback: (l?: unknown) => void }[],
+  removed: [] as string[],
+  addWatcher(options: { backgroundMessage?: string }, callback: (l?: unknown) => void) {
+    bgPlugin.added.push({ options, callback });
+    return Promise.resolve('w' + bgPlugin.added.length);
+  },
+  removeWatcher({ id }: { id: string }) {
+    bgPlugin.removed.push(id);
+    return Promise.resolve();
+  },
+  notes: [] as unknown[],
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => true },
+  registerPlugin: () => bgPlugin,
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    createChannel: () => Promise.resolve(),
+    schedule: (o: unknown) => {
+      bgPlugin.notes.push(o);
+      return Promise.resolve({ notifications: [] });
+    },
+    cancel: () => Promise.resolve(),
+    requestPermissions: () => Promise.resolve({ display: 'granted' }),
+  },
+}));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', Documents: 'DOCUMENTS' },
   Encoding: { UTF8: 'utf8' },
@@ -194,5 +222,45 @@ describe('position feed through the plugin', () => {
     geo.watchRefusal = new Error('Location permission was denied');
     const { seen } = watching(true);
     await vi.waitFor(() => expect(seen.faults).toEqual(['refused']));
+  });
+});
+
+describe('the background service fix', () => {
+  it.each([
+    ['a full location', { latitude: 46.9, longitude: 17.9, accuracy: 6, bearing: 90, speed: 2 }, 'known'],
+    ['no bearing or speed', { latitude: 46.9, longitude: 17.9, accuracy: 6, bearing: null, speed: null }, 'unknown'],
+  ])('%s', async (_, location, course) => {
+    const { backgroundFix } = await import('./capacitor');
+    const f = backgroundFix({ altitude: null, altitudeAccuracy: null, simulated: false, time: 1, ...location });
+    expect(f).toMatchObject({ latitude: 46.9, longitude: 17.9, accuracy: 6, headingKnown: course === 'known' });
+    expect(f!.speed).toBe(location.speed ?? 0);
+  });
+
+  it('drops what is not a position', async () => {
+    const { backgroundFix } = await import('./capacitor');
+    expect(backgroundFix(undefined)).toBeNull();
+  });
+});
+
+describe("the phone's background port", () => {
+  it('holds the foreground service with its notification text, brings its fixes, and lets it go', async () => {
+    const { devicePorts } = await import('./capacitor');
+    const bg = devicePorts().background;
+    expect(bg.available).toBe(true);
+    const fixes: Fix[] = [];
+    const release = bg.startBackground('NeKa horgonyőr aktív', (f) => fixes.push(f));
+    await Promise.resolve();
+    const watcher = bgPlugin.added[bgPlugin.added.length - 1];
+    expect(watcher.options).toMatchObject({ backgroundMessage: 'NeKa horgonyőr aktív', backgroundTitle: 'NeKa' });
+    watcher.callback({ latitude: 46.9, longitude: 17.9, accuracy: 5, bearing: null, speed: null });
+    watcher.callback(undefined);
+    expect(fixes).toHaveLength(1);
+    release();
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    expect(bgPlugin.removed).toContain('w' + bgPlugin.added.length);
+    bg.alert('Horgonyőr', 'GPS jel elveszett!');
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    expect(JSON.stringify(bgPlugin.notes)).toContain('GPS jel elveszett!');
+    expect(await bg.askNotifications()).toBe(true);
   });
 });

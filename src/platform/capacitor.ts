@@ -1,5 +1,7 @@
 import { ignore } from './ignore';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { KeepAwake } from '@capacitor-community/keep-awake';
@@ -12,6 +14,7 @@ import type { DocumentsPort } from './documents';
 import { deviceHaptics } from './haptics';
 import { webAlarm } from './alarm';
 import { webFileExport, type FileExportPort } from './fileexport';
+import { BACKGROUND_TITLE, browserBackground, sharedBackground, type BackgroundPort } from './background';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -267,6 +270,74 @@ const deviceFileExport: FileExportPort = {
     return 'shared';
   },
 };
+/** A fix of the background service in the feed's terms; null for one that is not a position. */
+export function backgroundFix(l: Location | undefined): Fix | null {
+  if (!l || !Number.isFinite(l.latitude) || !Number.isFinite(l.longitude)) return null;
+  const headingKnown = typeof l.bearing === 'number' && Number.isFinite(l.bearing);
+  return {
+    latitude: l.latitude,
+    longitude: l.longitude,
+    accuracy: Number.isFinite(l.accuracy) ? l.accuracy : 0,
+    heading: headingKnown ? (l.bearing as number) : 0,
+    speed: typeof l.speed === 'number' && Number.isFinite(l.speed) ? l.speed : 0,
+    speedAccuracy: 0,
+    headingKnown,
+  };
+}
+
+const ALERT_ID = 4711;
+const ALERT_CHANNEL = 'neka-alarm';
+
+/**
+ * The Android app's background: the background-location plugin's foreground service, and a local
+ * notification on a channel of the highest importance for an alarm the crew must hear.
+ */
+function nativeBackground(): BackgroundPort {
+  const plugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+  const start = sharedBackground({
+    add: (message, onFix) =>
+      plugin.addWatcher(
+        { backgroundMessage: message, backgroundTitle: BACKGROUND_TITLE, requestPermissions: true, stale: false },
+        (location) => {
+          const fix = backgroundFix(location);
+          if (fix) onFix(fix);
+        },
+      ),
+    remove: (id) => plugin.removeWatcher({ id }),
+  });
+  let channel: Promise<void> | null = null;
+  const ensureChannel = () =>
+    (channel ??= LocalNotifications.createChannel({
+      id: ALERT_CHANNEL,
+      name: 'Riasztás',
+      importance: 5,
+      vibration: true,
+      visibility: 1,
+    }).catch(ignore('no alarm channel: the default one is used')));
+  return {
+    available: true,
+    startBackground: start,
+    alert(title, body) {
+      void ensureChannel()
+        .then(() =>
+          LocalNotifications.schedule({
+            notifications: [{ id: ALERT_ID, title, body, channelId: ALERT_CHANNEL, ongoing: true, autoCancel: false }],
+          }),
+        )
+        .catch(ignore('the alarm notification was refused'));
+    },
+    clearAlert() {
+      void LocalNotifications.cancel({ notifications: [{ id: ALERT_ID }] }).catch(ignore('no alarm notification'));
+    },
+    async askNotifications() {
+      try {
+        return (await LocalNotifications.requestPermissions()).display === 'granted';
+      } catch {
+        return false;
+      }
+    },
+  };
+}
 
 export function devicePorts(): Ports {
   return {
@@ -282,5 +353,6 @@ export function devicePorts(): Ports {
     haptics: deviceHaptics(native),
     alarm: webAlarm(),
     fileExport: deviceFileExport,
+    background: native() ? nativeBackground() : browserBackground,
   };
 }

@@ -4,6 +4,7 @@ import type { DocumentsPort } from './documents';
 import { FakeHaptics } from './haptics';
 import { FakeAlarm } from './alarm';
 import { FakeFileExport } from './fileexport';
+import { FakeBackground } from './background';
 import type { KeepAwakePort } from './keepawake';
 import type { LauncherPort } from './launcher';
 import type { Fix, LocationFault, LocationListener, LocationPort } from './location';
@@ -144,6 +145,7 @@ export interface FakePorts extends Ports {
   haptics: FakeHaptics;
   alarm: FakeAlarm;
   fileExport: FakeFileExport;
+  background: FakeBackground;
 }
 
 export function fakePorts(): FakePorts {
@@ -160,5 +162,6 @@ export function fakePorts(): FakePorts {
     haptics: new FakeHaptics(),
     alarm: new FakeAlarm(),
     fileExport: new FakeFileExport(),
+    background: new FakeBackground(),
   };
 }

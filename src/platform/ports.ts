@@ -1,6 +1,7 @@
 import type { AlarmPort } from './alarm';
 import type { AssetsPort } from './assets';
 import type { FileExportPort } from './fileexport';
+import type { BackgroundPort } from './background';
 import type { ClockPort } from './clock';
 import type { DocumentsPort } from './documents';
 import type { HapticsPort } from './haptics';
@@ -24,6 +25,7 @@ export interface Ports {
   haptics: HapticsPort;
   alarm: AlarmPort;
   fileExport: FileExportPort;
+  background: BackgroundPort;
 }
 
 let installed: Ports | null = null;
