@@ -151,6 +151,8 @@ describe('a jump', () => {
       false,
     ],
     ['not at 70 km/h', [...start, ...everySecond((i) => north(19.4 * (i + 1)), 5)], 97, false],
+    ['not for two fixes handed over together, 20 m apart', [...start, ['fix', north(20)]], 20, false],
+    ['for two fixes handed over together, 30 m apart', [...start, ['fix', north(30)]], 0, true],
     ['not after an hour lost, 20 km on', [...start, ['wait', 3_600_000], ['fix', north(20_000)]], 20_000, false],
     [
       'confirmed by fixes at the new place for 10 s',

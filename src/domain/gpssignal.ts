@@ -9,6 +9,11 @@ export const LOST_AFTER_MS = 10_000;
 export const JUMP_KMH = 80;
 /** A jump is taken once fixes have kept to the new place for this long. */
 export const JUMP_CONFIRM_MS = 10_000;
+/**
+ * A device measures about once a second; two fixes handed over together (a busy page, a
+ * browser catching up) were still measured that far apart, and are not a jump for it.
+ */
+const MIN_FIX_INTERVAL_MS = 1000;
 /** Positions this close to 0,0 are what broken receivers send, never a boat on the lakes. */
 export const NEAR_ZERO_M = 1000;
 
@@ -65,8 +70,8 @@ function jumpFrom(from: DeviceFix, fix: Fix, at: ClockReading): boolean {
   const slack = Number.isFinite(from.fix.accuracy) && from.fix.accuracy > 0 ? from.fix.accuracy : 0;
   const beyond = metresBetween(from.fix.latitude, from.fix.longitude, fix.latitude, fix.longitude) - slack;
   if (!(beyond > 0)) return false;
-  // m per ms × 3600 is km/h; with no time between the two any distance beyond the slack is a jump.
-  return beyond * 3600 > JUMP_KMH * elapsedMs(from.at, at);
+  // m per ms × 3600 is km/h.
+  return beyond * 3600 > JUMP_KMH * Math.max(MIN_FIX_INTERVAL_MS, elapsedMs(from.at, at));
 }
 
 /** A fix that can be a position on this planet, and is not the 0,0 that broken receivers send. */

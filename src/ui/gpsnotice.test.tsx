@@ -20,7 +20,9 @@ describe('the position notice', () => {
   it('asks the device again when the refusal is tapped', () => {
     act(() => render(<GpsNotice text="A helymeghatározás nincs engedélyezve" />, document.body));
     const button = document.querySelector('button')!;
-    expect(button.textContent).toBe('A helymeghatározás nincs engedélyezveKoppints ide az újrapróbáláshoz');
+    expect(button.getAttribute('aria-label')).toBe(
+      'A helymeghatározás nincs engedélyezve. Koppints ide az újrapróbáláshoz',
+    );
     expect(button.querySelector('[role="status"]')!.textContent).toBe('A helymeghatározás nincs engedélyezve');
     button.click();
     button.click();

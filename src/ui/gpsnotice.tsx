@@ -24,7 +24,13 @@ export function GpsNotice({ text }: { text: string | null }) {
   if (text === null) return null;
   if (text === REFUSED_NOTICE)
     return (
-      <button type="button" class="notice gps-notice gps-retry" onClick={() => ports().location.retry?.()}>
+      <button
+        type="button"
+        class="notice gps-notice gps-retry"
+        // The status inside gives the button no name of its own in every browser.
+        aria-label={`${text}. ${RETRY_HINT}`}
+        onClick={() => ports().location.retry?.()}
+      >
         <Icon path={mdiCrosshairsQuestion} />
         <span>
           <span role="status">{text}</span>
