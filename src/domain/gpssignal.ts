@@ -176,8 +176,9 @@ export class GpsSignal {
 
   /**
    * The newest plausible fix the device reported, with when it came: newer than the store's
-   * sample by up to the thinning's three seconds, and never an unconfirmed jump. What must be at the boat's position this very
-   * moment (a man-overboard record, the anchor watch) reads it, not the sample.
+   * sample by up to the thinning's three seconds, and never an unconfirmed jump. What must be at
+   * the boat's position this very moment (a man-overboard record, the anchor watch) reads it,
+   * not the sample.
    */
   get newest(): ReadonlySignal<DeviceFix | null> {
     return this._newest;
