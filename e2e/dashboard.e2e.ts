@@ -216,7 +216,7 @@ describe('dashboard', () => {
       .poll(
         async () => {
           turn++;
-          await context.setGeolocation({ latitude: turn % 2 ? 46.91 : 46.9105, longitude: 17.9, accuracy: 5 });
+          await context.setGeolocation({ latitude: turn % 2 ? 46.9003 : 46.90035, longitude: 17.9, accuracy: 5 });
           return figures.textContent();
         },
         { timeout: 10_000, interval: 700 },

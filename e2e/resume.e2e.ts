@@ -23,9 +23,9 @@ describe('a live screen back on top follows the boat again', () => {
     await toHome(page);
     await top(page).getByRole('button', { name: 'Objektumok listája' }).click();
     await top(page).getByRole('button', { name: 'Hajó pozíció: 46.9000000, 17.9000000' }).waitFor();
-    await leaveMoveAndReturn(page, { latitude: 46.95, longitude: 17.95 });
+    await leaveMoveAndReturn(page, { latitude: 46.9003, longitude: 17.9003 });
     await top(page)
-      .getByRole('button', { name: /^Hajó pozíció: 46\.9500000, 17\.9500000/ })
+      .getByRole('button', { name: /^Hajó pozíció: 46\.9003000, 17\.9003000/ })
       .waitFor({ timeout: 5000 });
   });
 
@@ -36,8 +36,8 @@ describe('a live screen back on top follows the boat again', () => {
     await page.waitForTimeout(600);
     await top(page).getByRole('button', { name: 'MOB' }).click();
     await top(page).locator('.mob-dist').first().getByText('    0m').waitFor();
-    // 0.01° of latitude due north is 1111 m: the record now lies that far, due south.
-    await leaveMoveAndReturn(page, { latitude: 46.91, longitude: 17.9 });
-    await top(page).locator('.mob-dist').first().getByText('    1111m').waitFor({ timeout: 5000 });
+    // 0.0003° of latitude due north is 33 m (a boat's plausible run meanwhile): the record lies that far, due south.
+    await leaveMoveAndReturn(page, { latitude: 46.9003, longitude: 17.9 });
+    await top(page).locator('.mob-dist').first().getByText('    33m').waitFor({ timeout: 5000 });
   });
 });

@@ -111,21 +111,20 @@ describe('position feed', () => {
     );
     expect((await probe(page)).pos).toBe('46.9000000, 17.9000000');
 
-    // Fixes within three seconds of the sample are dropped.
-    await context.setGeolocation({ latitude: 46.901, longitude: 17.9, accuracy: 5 });
+    // A fix within three seconds of the sample is held back (5.5 m on: a boat under way)...
+    await context.setGeolocation({ latitude: 46.90005, longitude: 17.9, accuracy: 5 });
     await page.waitForTimeout(500);
     expect((await probe(page)).count).toBe(1);
 
-    await page.waitForTimeout(3000);
-    await context.setGeolocation({ latitude: 46.902, longitude: 17.9, accuracy: 5 });
+    // ...and taken once its three seconds are up, though the browser reports nothing more.
     await page.waitForFunction(
       () => (window as unknown as { __nekaGps: { sampleCount: number } }).__nekaGps.sampleCount === 2,
     );
-    await context.setGeolocation({ latitude: 46.903, longitude: 17.9, accuracy: 5 });
+    await context.setGeolocation({ latitude: 46.9001, longitude: 17.9, accuracy: 5 });
     await page.waitForTimeout(500);
     const after = await probe(page);
     expect(after.count).toBe(2);
-    expect(after.pos).toBe('46.9020000, 17.9000000');
+    expect(after.pos).toBe('46.9000500, 17.9000000');
     // Filling phase: index 0 still holds the first sample, the rest the second.
     expect(after.stamps[9] - after.stamps[0]).toBeGreaterThan(3_000_000);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
-import { GpsSignal, signalNotice, type SignalKind } from './gpssignal';
+import { GpsSignal, plausiblePosition, signalNotice, type SignalKind } from './gpssignal';
 import type { FakePorts } from '../platform/fakes';
 import type { Fix } from '../platform/location';
 import { freshApp, testFix } from '../testing/world';
@@ -52,8 +52,8 @@ describe('position signal', () => {
   it.each<[string, Step[], SignalKind, string | null]>([
     ['before any fix', started, 'none', 'Nincs GPS jel'],
     ['after a fix', firstFix, 'live', null],
-    ['19.999 s after the last fix', [...firstFix, ['wait', 19_999]], 'live', null],
-    ['20 s after the last fix', [...firstFix, ['wait', 20_000]], 'lost', 'GPS jel elveszett – utolsó jel 20 mp-e'],
+    ['9.999 s after the last fix', [...firstFix, ['wait', 9_999]], 'live', null],
+    ['10 s after the last fix', [...firstFix, ['wait', 10_000]], 'lost', 'GPS jel elveszett – utolsó jel 10 mp-e'],
     ['for a moored boat whose phone keeps reporting the same place', [...firstFix, ...mooredFor40s], 'live', null],
     [
       'at once when the device reports it has no position',
@@ -118,13 +118,95 @@ describe('position signal', () => {
       ...started,
       ['fix', at(46.9, { speed: 3, heading: 80, headingKnown: true })],
       ['wait', 1000],
-      ['fix', at(46.91)],
+      ['fix', at(46.90003)],
     ]);
     expect(signal.hasCourse()).toBe(true);
     play([
       ['wait', 3000],
-      ['fix', at(46.92)],
+      ['fix', at(46.90006)],
     ]);
     expect(signal.hasCourse()).toBe(false);
+  });
+});
+
+describe('a jump', () => {
+  /** Metres north of the first fix off Balatonfüred. */
+  const north = (m: number, more: Partial<Fix> = {}) => at(46.9 + m / 111_195, more);
+  // 115 km away: Keszthely is 60, Budapest 100.
+  const far = (m = 0) => at(46.9 + (115_000 + m) / 111_195);
+  const everySecond = (fix: (i: number) => Fix, seconds: number): Step[] =>
+    Array.from({ length: seconds }, (_, i): Step[] => [
+      ['wait', 1000],
+      ['fix', fix(i)],
+    ]).flat();
+  const start: Step[] = [...started, ['fix', north(0)]];
+
+  it.each<[string, Step[], number, boolean]>([
+    ['115 km one second later', [...start, ['wait', 1000], ['fix', far()]], 0, true],
+    ['beyond the last fix’s accuracy', [...start, ['wait', 1000], ['fix', north(30)]], 0, true],
+    [
+      'not within the last fix’s accuracy',
+      [...started, ['fix', north(0, { accuracy: 500 })], ['wait', 1000], ['fix', north(300)]],
+      300,
+      false,
+    ],
+    ['not at 70 km/h', [...start, ...everySecond((i) => north(19.4 * (i + 1)), 5)], 97, false],
+    ['not for two fixes handed over together, 20 m apart', [...start, ['fix', north(20)]], 20, false],
+    ['for two fixes handed over together, 30 m apart', [...start, ['fix', north(30)]], 0, true],
+    ['not after an hour lost, 20 km on', [...start, ['wait', 3_600_000], ['fix', north(20_000)]], 20_000, false],
+    [
+      'confirmed by fixes at the new place for 10 s',
+      [...start, ['wait', 1000], ['fix', far()], ...everySecond((i) => far(i), 10)],
+      115_009,
+      false,
+    ],
+    [
+      'not confirmed by 9 s of them',
+      [...start, ['wait', 1000], ['fix', far()], ...everySecond((i) => far(i), 9)],
+      0,
+      true,
+    ],
+    [
+      'ended by a fix back near the last good one',
+      [...start, ['wait', 1000], ['fix', far()], ['wait', 1000], ['fix', north(5)]],
+      5,
+      false,
+    ],
+    [
+      'counted anew from a second jump',
+      [...start, ['wait', 1000], ['fix', far()], ...everySecond(() => at(46.9 + 50_000 / 111_195), 10)],
+      0,
+      true,
+    ],
+  ])('%s', (_case, steps, metresNorth, unconfirmed) => {
+    play([...steps, ['wait', 3001]]);
+    expect(signal.jumpUnconfirmed.value).toBe(unconfirmed);
+    // The good fix, and the store's sample: never the jumped one.
+    const newest = signal.newest.value!.fix;
+    expect(Math.round((newest.latitude - 46.9) * 111_195)).toBe(metresNorth);
+    expect(Math.round((gps.gpsLat - 46.9) * 111_195)).toBe(metresNorth);
+    expect(signal.notice.value === 'Bizonytalan pozíció – ugrás ellenőrzése').toBe(unconfirmed);
+  });
+
+  it('keeps the last good fix with its clock reading, so a record made meanwhile can tell its age', () => {
+    play([...start, ['wait', 1000]]);
+    const good = signal.newest.value;
+    play([['fix', far()], ...everySecond((i) => far(i), 5)]);
+    expect(signal.newest.value).toBe(good);
+    expect(signal.state(gps).kind).toBe('live');
+    expect(gps.sampleCount).toBe(1);
+  });
+});
+
+describe('near 0,0', () => {
+  it.each([
+    ['3 m from 0,0', 0.00002, 0.00002, false],
+    ['900 m from 0,0', 0.0081, 0, false],
+    ['1.1 km from 0,0', 0.01, 0, true],
+    ['Balatonfüred', 46.9, 17.9, true],
+  ])('%s is a position: %s', (_case, lat, lon, plausible) => {
+    expect(plausiblePosition(lat, lon)).toBe(plausible);
+    play([...started, ['fix', at(lat, { longitude: lon })]]);
+    expect(gps.sampleCount).toBe(plausible ? 1 : 0);
   });
 });

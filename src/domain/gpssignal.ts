@@ -1,10 +1,24 @@
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { AdvGps } from './advgps';
 import { liveClock, readClock, type ClockReading } from './liveclock';
 import type { Fix } from '../platform/location';
 
-/** No fix from the device for this long and the position is no longer live. */
-export const LOST_AFTER_MS = 20_000;
+/** No fix from the device for this long and the position is no longer live: 28 m at 5.5 knots. */
+export const LOST_AFTER_MS = 10_000;
+/** A fix implying more than this from the last good position is a jump until confirmed. */
+export const JUMP_KMH = 80;
+/** A jump is taken once fixes have kept to the new place for this long. */
+export const JUMP_CONFIRM_MS = 10_000;
+/**
+ * A device measures about once a second; two fixes handed over together (a busy page, a
+ * browser catching up) were still measured that far apart, and are not a jump for it.
+ */
+const MIN_FIX_INTERVAL_MS = 1000;
+/** Positions this close to 0,0 are what broken receivers send, never a boat on the lakes. */
+export const NEAR_ZERO_M = 1000;
+
+const EARTH_RADIUS_M = 6_371_000;
+const RAD = Math.PI / 180;
 /**
  * Below this speed the device's course is noise: at walking pace a few metres of position
  * scatter turn it anywhere. 1 km/h (0.28 m/s) is the usual cut of marine GPS displays.
@@ -27,15 +41,37 @@ export interface SignalState {
   ageMs: number;
 }
 
-/** A position on this planet, and not the 0,0 that broken receivers send. */
+/** Metres between two positions, flat-earth: exact enough for the few kilometres a jump test weighs. */
+function metresBetween(aLat: number, aLon: number, bLat: number, bLon: number): number {
+  let dLon = bLon - aLon;
+  if (dLon > 180) dLon -= 360;
+  else if (dLon < -180) dLon += 360;
+  const dN = (bLat - aLat) * RAD * EARTH_RADIUS_M;
+  const dE = dLon * RAD * EARTH_RADIUS_M * Math.cos(((aLat + bLat) / 2) * RAD);
+  return Math.sqrt(dN * dN + dE * dE);
+}
+
+/** A position on this planet, and not at or next to the 0,0 that broken receivers send. */
 export function plausiblePosition(lat: number, lon: number): boolean {
   return (
     Number.isFinite(lat) &&
     Number.isFinite(lon) &&
     Math.abs(lat) <= 90 &&
     Math.abs(lon) <= 180 &&
-    !(lat === 0 && lon === 0)
+    !(metresBetween(0, 0, lat, lon) < NEAR_ZERO_M)
   );
+}
+
+/**
+ * Whether `fix`, come at `at`, lies further from `from` than the boat can have sailed since:
+ * more than 80 km/h beyond the accuracy `from` itself claimed.
+ */
+function jumpFrom(from: DeviceFix, fix: Fix, at: ClockReading): boolean {
+  const slack = Number.isFinite(from.fix.accuracy) && from.fix.accuracy > 0 ? from.fix.accuracy : 0;
+  const beyond = metresBetween(from.fix.latitude, from.fix.longitude, fix.latitude, fix.longitude) - slack;
+  if (!(beyond > 0)) return false;
+  // m per ms × 3600 is km/h.
+  return beyond * 3600 > JUMP_KMH * Math.max(MIN_FIX_INTERVAL_MS, elapsedMs(from.at, at));
 }
 
 /** A fix that can be a position on this planet, and is not the 0,0 that broken receivers send. */
@@ -71,6 +107,9 @@ export class GpsSignal {
   private _accuracy!: Signal<number>;
   private _speedAccuracyKnown!: Signal<boolean>;
   private _newest!: Signal<DeviceFix | null>;
+  /** Fixes away from the last good one, since `since`: the new place waits for confirmation. */
+  private _jump!: Signal<{ since: ClockReading; last: DeviceFix } | null>;
+  private _jumpUnconfirmed!: ReadonlySignal<boolean>;
   private _status!: ReadonlySignal<SignalState>;
   private _notice!: ReadonlySignal<string | null>;
 
@@ -84,20 +123,44 @@ export class GpsSignal {
     this._accuracy = signal(0);
     this._speedAccuracyKnown = signal(false);
     this._newest = signal(null);
+    this._jump = signal(null);
+    this._jumpUnconfirmed = computed(() => this._jump.value !== null);
     this._status = computed(() => this.state(new AdvGps(), liveClock.value));
-    this._notice = computed(() => signalNotice(this._status.value));
+    this._notice = computed(() => signalNotice(this._status.value, this._jumpUnconfirmed.value));
   }
 
   static _resetForTests(): void {
     GpsSignal._instance = undefined;
   }
 
-  /** A fix the device reported, before the distance filter and the thinning; a fault ends. */
-  deviceFix(fix?: Fix): void {
+  /**
+   * A fix the device reported, before the distance filter and the thinning: the device is alive
+   * and a fault ends. Gives whether the fix is the boat's position. A fix further from the last
+   * good one than the boat can have sailed is not, until fixes have kept to that new place for
+   * ten seconds; one back near the last good position ends the doubt.
+   */
+  deviceFix(fix?: Fix): boolean {
     const at = readClock();
-    this._lastFix.value = at;
-    if (fix !== undefined) this._newest.value = { fix, at };
-    this._fault.value = null;
+    batch(() => {
+      this._lastFix.value = at;
+      this._fault.value = null;
+    });
+    if (fix === undefined) return false;
+    const good = this._newest.peek();
+    const jump = this._jump.peek();
+    let taken = good === null || !jumpFrom(good, fix, at);
+    if (!taken) {
+      const onTrack = jump !== null && !jumpFrom(jump.last, fix, at);
+      const since = onTrack ? jump.since : at;
+      taken = onTrack && elapsedMs(since, at) >= JUMP_CONFIRM_MS;
+      if (!taken) this._jump.value = { since, last: { fix, at } };
+    }
+    if (taken)
+      batch(() => {
+        this._newest.value = { fix, at };
+        this._jump.value = null;
+      });
+    return taken;
   }
 
   deviceFault(fault: 'unavailable' | 'refused'): void {
@@ -113,11 +176,17 @@ export class GpsSignal {
 
   /**
    * The newest plausible fix the device reported, with when it came: newer than the store's
-   * sample by up to the thinning's three seconds. What must be at the boat's position this very
-   * moment (a man-overboard record, the anchor watch) reads it, not the sample.
+   * sample by up to the thinning's three seconds, and never an unconfirmed jump. What must be at
+   * the boat's position this very moment (a man-overboard record, the anchor watch) reads it,
+   * not the sample.
    */
   get newest(): ReadonlySignal<DeviceFix | null> {
     return this._newest;
+  }
+
+  /** True while fixes put the boat somewhere it cannot have sailed to: `newest` stays at the last good fix. */
+  get jumpUnconfirmed(): ReadonlySignal<boolean> {
+    return this._jumpUnconfirmed;
   }
 
   /** The newest sample's speed accuracy was measured by the device. */
@@ -177,15 +246,19 @@ export function ageAdjective(ms: number): string {
   return n + (unit === 'mp' ? ' mp-es' : unit === 'perc' ? ' perces' : ' órás');
 }
 
-/** The notice a live screen shows for this state, or null while the position is live. */
-export function signalNotice(s: SignalState): string | null {
+/** The notice while fixes put the boat somewhere it cannot have sailed to. */
+export const JUMP_NOTICE = 'Bizonytalan pozíció – ugrás ellenőrzése';
+export const REFUSED_NOTICE = 'A helymeghatározás nincs engedélyezve';
+
+/** The notice a live screen shows for this state, or null while the position is live and sure. */
+export function signalNotice(s: SignalState, jumpUnconfirmed = false): string | null {
   switch (s.kind) {
     case 'live':
-      return null;
+      return jumpUnconfirmed ? JUMP_NOTICE : null;
     case 'none':
       return 'Nincs GPS jel';
     case 'refused':
-      return 'A helymeghatározás nincs engedélyezve';
+      return REFUSED_NOTICE;
     case 'lost':
       return 'GPS jel elveszett – utolsó jel ' + agoText(s.ageMs);
   }

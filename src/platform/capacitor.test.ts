@@ -82,7 +82,16 @@ vi.mock('@capacitor/geolocation', () => ({
 }));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: {} }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
-vi.mock('@capacitor/app', () => ({ App: {} }));
+// The app's resume events, as the phone sends them when the app comes back to the foreground.
+const resumes: (() => void)[] = [];
+vi.mock('@capacitor/app', () => ({
+  App: {
+    async addListener(event: string, fn: () => void) {
+      if (event === 'resume') resumes.push(fn);
+      return { remove: async () => {} };
+    },
+  },
+}));
 
 const { capacitorDocuments: docs, CapacitorLocation, locationFault } = await import('./capacitor');
 const { Geolocation: plugin } = await import('@capacitor/geolocation');
@@ -151,6 +160,19 @@ describe('position feed through the plugin', () => {
     expect(geo.currentOptions).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
   });
 
+  it('measures the 2 m filter from the place the listener took, not from a fix it passed', () => {
+    const metreOfLat = 1 / 111_195;
+    const taken = { latitude: 46.9, longitude: 17.9 };
+    const fixes: number[] = [];
+    new CapacitorLocation(() => true, plugin).watch({ fix: (f) => fixes.push(f.latitude), filterFrom: () => taken });
+    const device = geo.watches[geo.watches.length - 1].callback;
+    // The second and third within 2 m of the one before, but only the second within 2 m of the place taken.
+    device(position(46.9 + 3 * metreOfLat, 17.9));
+    device(position(46.9 + 1.5 * metreOfLat, 17.9));
+    device(position(46.9 + 3.5 * metreOfLat, 17.9));
+    expect(fixes).toEqual([46.9 + 3 * metreOfLat, 46.9 + 3.5 * metreOfLat]);
+  });
+
   it('passes every device fix as raw, and on as a fix only 2 m or more from the last one passed', () => {
     const { seen, device } = watching(true);
     const metreOfLat = 1 / 111_195;
@@ -216,6 +238,56 @@ describe('position feed through the plugin', () => {
       }
       expect(geo.watches).toHaveLength(watches);
     });
+  });
+
+  describe('asks again after a refusal', () => {
+    const refused = { code: 1, message: 'User denied Geolocation' };
+    type Step = 'refused' | 'fix' | 'foreground' | 'tap';
+
+    it.each<[string, Step[], number]>([
+      ['when the app comes back to the foreground', ['refused', 'foreground'], 2],
+      ['when the sailor taps the notice', ['refused', 'tap'], 2],
+      ['once, though the phone reports both the page shown and the app resumed', ['refused', 'foreground', 'tap'], 2],
+      ['and again after a second refusal', ['refused', 'foreground', 'refused', 'foreground'], 3],
+      ['not while the watch runs', ['fix', 'foreground', 'tap'], 1],
+    ])('%s', (_name, steps, watches) => {
+      const foreground: (() => void)[] = [];
+      const location = new CapacitorLocation(
+        () => false,
+        plugin,
+        (fn) => void foreground.push(fn),
+      );
+      const seen: string[] = [];
+      location.watch({ fix: () => seen.push('fix'), fault: (k) => seen.push(k) });
+      for (const step of steps) {
+        const device = geo.watches[geo.watches.length - 1].callback;
+        if (step === 'refused') device(null, refused);
+        else if (step === 'fix') device(position(46.9, 17.9));
+        else if (step === 'foreground') foreground.forEach((fn) => fn());
+        else location.retry();
+      }
+      expect(geo.watches).toHaveLength(watches);
+    });
+
+    it("listens for the phone's resume by itself", async () => {
+      resumes.length = 0;
+      const location = new CapacitorLocation(() => true, plugin);
+      location.watch({ fix: () => {} });
+      geo.watches[0].callback(null, new Error('Location permission was denied'));
+      await vi.waitFor(() => expect(resumes).toHaveLength(1));
+      resumes[0]();
+      expect(geo.watches).toHaveLength(2);
+    });
+  });
+
+  it('gives no measured speed accuracy: the plugin reports none', () => {
+    const { seen, device } = watching(true);
+    device({
+      ...position(46.9, 17.9, 90, 2.5),
+      coords: { ...position(46.9, 17.9, 90, 2.5).coords, speedAccuracy: 0.3 },
+    });
+    expect(seen.fix[0].speedAccuracy).toBe(0);
+    expect(seen.fix[0].speedAccuracyKnown).toBeUndefined();
   });
 
   it('reports a watch the phone refuses to start as refused', async () => {

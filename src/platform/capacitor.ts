@@ -10,6 +10,7 @@ import { App } from '@capacitor/app';
 import type { AssetsPort } from './assets';
 import { browserGeolocation, type PositionSource } from './browsergeolocation';
 import { browserClock } from './clock';
+import { DistanceFilter } from './distancefilter';
 import type { DocumentsPort } from './documents';
 import { deviceHaptics } from './haptics';
 import { webAlarm } from './alarm';
@@ -22,7 +23,6 @@ import type { OrientationPort } from './orientation';
 import type { Ports } from './ports';
 import { deviceShare, ShareCancelled } from './share';
 import type { SystemPort } from './system';
-import { DistanceFilter } from './distancefilter';
 
 // The highest accuracy the plugin offers; the platform has no finer level to step down to.
 // On Android the plugin takes `timeout` as the feed's update interval too: once a second keeps
@@ -70,6 +70,19 @@ const WATCH_RESTART_MS = 5000;
 const FRESH_MS = 2000;
 
 /**
+ * Calls `fn` whenever the app comes back to the foreground: the page shown again in the browser,
+ * the app resumed on the phone (whose WebView may also report the page shown: a second call is
+ * harmless).
+ */
+function onForeground(fn: () => void): void {
+  if (typeof document !== 'undefined')
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') fn();
+    });
+  if (native()) void App.addListener('resume', fn).catch(ignore('no app events: the notice still asks again'));
+}
+
+/**
  * The feed and the one-time request share what the device reports: a request is answered by
  * the platform or by the feed's next fix, whichever comes first, and at once by a fix that is
  * only just in (some WebViews leave a one-time request unanswered while a feed is running).
@@ -77,15 +90,28 @@ const FRESH_MS = 2000;
 export class CapacitorLocation implements LocationPort {
   private latest: { fix: Fix; at: number } | null = null;
   private waiting: ((fix: Fix) => void)[] = [];
+  /** Starts the watch anew after a refusal; null while none was refused. */
+  private askAgain: (() => void) | null = null;
 
   constructor(
     private readonly isNative: () => boolean = native,
     private readonly source: PositionSource = isNative() ? Geolocation : browserGeolocation,
-  ) {}
+    foreground: (fn: () => void) => void = onForeground,
+  ) {
+    foreground(() => this.retry());
+  }
+
+  /** A refused watch is dead, and the permission may have been given since (the settings, the prompt). */
+  retry(): void {
+    const again = this.askAgain;
+    this.askAgain = null;
+    again?.();
+  }
 
   watch(listener: LocationListener): void {
-    // No platform here offers a distance filter, so the 2 m filter is applied to the feed itself.
-    const filter = new DistanceFilter(2);
+    // No platform here offers a distance filter, so the 2 m filter is applied to the feed itself,
+    // measured from what the listener took.
+    const filter = new DistanceFilter(2, listener.filterFrom?.bind(listener));
     let id: Promise<string> | null = null;
     let restart: ReturnType<typeof setTimeout> | null = null;
     // When the present run of "unavailable" reports began, with no fix since; null while fixes
@@ -102,17 +128,21 @@ export class CapacitorLocation implements LocationPort {
           return;
         }
         silentSince = null;
-        const old = id;
-        void old
-          ?.then((watchId) => this.source.clearWatch({ id: watchId }))
-          .catch(ignore('an old watch that will not clear'));
-        start();
+        restartNow();
       }, ms);
+    };
+    const restartNow = () => {
+      const old = id;
+      void old
+        ?.then((watchId) => this.source.clearWatch({ id: watchId }))
+        .catch(ignore('an old watch that will not clear'));
+      start();
     };
     const fault = (err: unknown) => {
       const kind = locationFault(err);
       if (!kind) return;
       listener.fault?.(kind);
+      if (kind === 'refused') this.askAgain = restartNow;
       // A watch that reported no position may never report again (the browser's does not once its
       // source came back): ask anew after a while, for as long as it takes.
       if (kind !== 'unavailable') return;

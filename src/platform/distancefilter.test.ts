@@ -43,3 +43,13 @@ describe('DistanceFilter', () => {
     expect(fixes.map(([lat, lon]) => f.accept(lat, lon))).toEqual(expected);
   });
 });
+
+describe('DistanceFilter measuring from a place given', () => {
+  it('measures from that place, whatever it passed before', () => {
+    let from: { latitude: number; longitude: number } | null = null;
+    const f = new DistanceFilter(2, () => from);
+    expect(f.accept(46.9, 17.9)).toBe(true);
+    from = { latitude: 46.9, longitude: 17.9 };
+    expect([f.accept(46.90003, 17.9), f.accept(46.90004, 17.9), f.accept(46.90001, 17.9)]).toEqual([true, true, false]);
+  });
+});

@@ -18,12 +18,16 @@ export class FakeLocation implements LocationPort {
   /** What `current()` answers; null makes it reject. */
   currentFix: Fix | null = null;
   currentCalls = 0;
+  retries = 0;
   watch(listener: LocationListener): void {
     this.listeners.push(listener);
   }
   current(): Promise<Fix> {
     this.currentCalls++;
     return this.currentFix ? Promise.resolve(this.currentFix) : Promise.reject(new Error('no position'));
+  }
+  retry(): void {
+    this.retries++;
   }
   /** The device reports a fix that passes the distance filter. */
   emit(fix: Fix): void {
@@ -32,7 +36,7 @@ export class FakeLocation implements LocationPort {
       l.fix(fix);
     }
   }
-  /** The device reports a fix within 2 m of the last one passed. */
+  /** The device reports a fix within 2 m of where the listener's filter measures from. */
   emitFiltered(fix: Fix): void {
     for (const l of this.listeners) l.raw?.(fix);
   }

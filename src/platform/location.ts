@@ -16,6 +16,12 @@ export interface Fix {
 /** Why the device gives no position: switched off or no sky (unavailable), or no permission (refused). */
 export type LocationFault = 'unavailable' | 'refused';
 
+/** A position the 2 m distance filter measures from. */
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
+
 export interface LocationListener {
   /** A fix that passed the 2 m distance filter. */
   fix(fix: Fix): void;
@@ -23,6 +29,12 @@ export interface LocationListener {
   raw?(fix: Fix): void;
   /** The device reported that it cannot give a position. */
   fault?(fault: LocationFault): void;
+  /**
+   * Where the filter measures from: the position the listener last took, null before the first.
+   * Without it the filter measures from the last fix it passed, which a listener may not have
+   * taken; nearer ones would then be held back for good.
+   */
+  filterFrom?(): Place | null;
 }
 
 export interface LocationPort {
@@ -30,4 +42,9 @@ export interface LocationPort {
   watch(listener: LocationListener): void;
   /** One current position; rejects when none can be had. */
   current(): Promise<Fix>;
+  /**
+   * After a refusal, asks the device again: the sailor may have allowed it since. The adapter
+   * also does so by itself whenever the app comes back to the foreground.
+   */
+  retry?(): void;
 }

@@ -227,7 +227,7 @@ describe('what the dashboard draws', () => {
     expect(open().s.build().imprecise).toBe(imprecise);
   });
 
-  it('shows the fix lost after 20 s without a device fix, keeping the figures, and live again with the next one', () => {
+  it('shows the fix lost after 10 s without a device fix, keeping the figures, and live again with the next one', () => {
     fix(46.0, 17.0, 90);
     app.setActNavTarget('Keleti bója', '46.0, 17.01');
     const { s } = open();
@@ -242,11 +242,11 @@ describe('what the dashboard draws', () => {
       speedAccuracy: 0.5,
       headingKnown: true,
     });
-    p.clock.advanceMs(19_999);
+    p.clock.advanceMs(9_999);
     expect(s.build().notice).toBeNull();
     p.clock.advanceMs(1);
-    expect([s.build().notice, s.build().distance]).toEqual(['GPS jel elveszett – utolsó jel 20 mp-e', '    771m']);
-    p.clock.advanceMs(160_000);
+    expect([s.build().notice, s.build().distance]).toEqual(['GPS jel elveszett – utolsó jel 10 mp-e', '    771m']);
+    p.clock.advanceMs(170_000);
     expect(s.build().notice).toBe('GPS jel elveszett – utolsó jel 3 perce');
     fix(46.0, 17.001, 90);
     expect(s.build().notice).toBeNull();

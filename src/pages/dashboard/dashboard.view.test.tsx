@@ -138,7 +138,7 @@ describe('DashBoard', () => {
       expect(distance()).toBe('    771m');
       const section = screen.getByRole('region', { name: 'Cél adatai' });
       const node = section.querySelector('.big .dash-value');
-      fix(46.0, 17.005);
+      fix(46.0, 17.001);
       expect(distance()).toBe('    771m');
       await act(() => {
         vi.advanceTimersByTime(1000);
@@ -206,21 +206,21 @@ describe('DashBoard', () => {
     expect(screen.getByRole('status').textContent).toBe('Nincs GPS jel');
   });
 
-  it('shows the fix lost on a still screen 20 s after the last device fix, figures kept but greyed, until the next fix', async () => {
+  it('shows the fix lost on a still screen 10 s after the last device fix, figures kept but greyed, until the next fix', async () => {
     vi.useFakeTimers();
     try {
       fix(46.0, 17.0);
       new AppState().setActNavTarget('Keleti bója', '46.0, 17.01');
       show();
       const bodies = () => [...document.querySelectorAll('.card-body')].map((b) => b.classList.contains('stale'));
-      await elapse(19_000);
+      await elapse(9_000);
       expect([screen.queryByRole('status'), bodies()]).toEqual([null, [false, false, false]]);
       await elapse(1000);
-      expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 20 mp-e');
+      expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 10 mp-e');
       expect(bodies()).toEqual([true, true, false]);
       expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
       await elapse(5000);
-      expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 25 mp-e');
+      expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 15 mp-e');
       fix(46.0, 17.005);
       await elapse(1000);
       expect([screen.queryByRole('status'), bodies()]).toEqual([null, [false, false, false]]);

@@ -137,13 +137,13 @@ describe('Details view', () => {
     expect([nav.pushed.map((m) => m.route), new AdvGps().getIsDetListen()]).toEqual([['/dashboard'], 0]);
   });
 
-  it('shows the fix lost after 20 s with the distance kept but greyed, until the next fix', () => {
+  it('shows the fix lost after 10 s with the distance kept but greyed, until the next fix', () => {
     show();
     const figures = () => document.querySelector('.det-lines .det-value')!;
-    elapse(19_000);
+    elapse(9_000);
     expect([screen.queryByRole('status'), figures().classList.contains('stale')]).toEqual([null, false]);
     elapse(1000);
-    expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 20 mp-e');
+    expect(screen.getByRole('status').textContent).toBe('GPS jel elveszett – utolsó jel 10 mp-e');
     expect([figures().textContent, figures().classList.contains('stale')]).toEqual([' 1111m        0°', true]);
     fix(46.9, 17.9001);
     elapse(1000);
