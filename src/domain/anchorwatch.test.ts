@@ -29,9 +29,9 @@ async function pass(ms: number) {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-/** The device reports a fix `m` metres north of the anchor, a second after the last. */
+/** The device reports a fix `m` metres north of the anchor, three seconds after the last (a drag, not a jump). */
 async function fixAt(m: number, accuracy = 4) {
-  await pass(1000);
+  await pass(3000);
   signal.deviceFix(testFix(north(m), { accuracy }));
 }
 
@@ -201,11 +201,12 @@ describe('arming and the background', () => {
   });
 
   it('marks the newest device fix, not the smoothed sample', async () => {
-    signal.deviceFix(testFix(46.8));
-    signal.deviceFix(testFix(46.91));
+    signal.deviceFix(testFix(46.9));
+    await pass(2000);
+    signal.deviceFix(testFix(north(20)));
     const w = new AnchorWatch();
     w.arm();
-    expect(w.anchor.value?.lat).toBe(46.91);
+    expect(w.anchor.value?.lat).toBe(north(20));
   });
 
   it('judges the service fixes while the page feed is quiet, and not twice while it runs', async () => {

@@ -86,6 +86,8 @@ describe('the anchor screen', () => {
     new GpsSignal().deviceFix(testFix(46.9));
     open();
     await tap('Horgony le');
+    // Dragged 50 m over five seconds: a drag, not a jump of the receiver.
+    for (let i = 0; i < 4; i++) await second();
     await second(50);
     expect(screen.queryByRole('alert')).toBeNull();
     await second(52);
