@@ -31,6 +31,16 @@ function report(m: number) {
   reporting = setInterval(send, 700);
 }
 
+/** The boat dragged from `from` to `to` metres north at a squall's pace (about 4 m a second), then reported there. */
+async function drag(from: number, to: number) {
+  clearInterval(reporting);
+  for (let m = from; m < to; m += 4) {
+    await context.setGeolocation({ latitude: north(m), longitude: ANCHOR.longitude, accuracy: 5 });
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  report(to);
+}
+
 function silence() {
   clearInterval(reporting);
 }
@@ -98,10 +108,13 @@ describe('the anchor watch', () => {
     await page.waitForTimeout(2500);
     expect(await ringing(page).count()).toBe(0);
     expect(await beats(page)).toBe(0);
-    expect(await screen.locator('.anchor-figure', { hasText: 'Legnagyobb sodródás' }).textContent()).toContain('60 m');
+    // So far so fast is a jump of the receiver: it is not where the boat was.
+    expect(await screen.locator('.anchor-figure', { hasText: 'Legnagyobb sodródás' }).textContent()).not.toContain(
+      '60 m',
+    );
 
     // A squall: the boat drags 45 m and stays there.
-    report(45);
+    await drag(2, 45);
     await ringing(page)
       .getByText(/A hajó elhagyta a kört! 4\d m a horgonytól/)
       .waitFor({ timeout: 5000 });
