@@ -61,7 +61,6 @@ async function sail(seconds: number, kmh: number, fromLat: number): Promise<numb
   let lat = fromLat;
   for (let i = 0; i < seconds; i++) {
     p.clock.advanceMs(1000);
-    p.clock.micros += 1e6;
     new GpsSignal().deviceFix(testFix(lat, { speed: kmh / 3.6 }));
     lat -= kmh / 3.6 / (1852 * 60);
     await vi.advanceTimersByTimeAsync(1000);
@@ -115,6 +114,24 @@ describe('the voyage log', () => {
     const aside = [...p.documents.files.keys()].filter((n) => n.startsWith(track + '.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(log.trips.value).toHaveLength(1);
+  });
+
+  it('holds the background service while a trip records, says a refusal, and takes its fixes when the page is quiet', async () => {
+    const log = new VoyageLog();
+    await log.start();
+    const at = await sail(30, 10, 46.99);
+    expect(p.background.holders.map((h) => h.reason)).toEqual(['NeKa rögzíti az utat']);
+    const before = log.trips.value[0].points;
+    // The display is off: the page's feed pauses and the service brings the fixes.
+    for (let i = 1; i <= 5; i++) {
+      p.clock.advanceMs(1000);
+      p.background.emit(testFix(at - (i * 10) / 3.6 / (1852 * 60)));
+    }
+    expect(log.trips.value[0].points).toBe(before + 3);
+    p.background.refuse();
+    expect(log.backgroundRefused.value).toBe(true);
+    await sail(11 * 60, 0, at);
+    expect(p.background.holders).toEqual([]);
   });
 
   it('records no trip of a drive on land', async () => {

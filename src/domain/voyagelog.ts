@@ -3,7 +3,8 @@ import { ignore } from '../platform/ignore';
 import { appendText, copyAside, readText, writeText } from '../platform/files';
 import { ports } from '../platform/ports';
 import { loadAsset } from './catalogue';
-import { GpsSignal, type DeviceFix } from './gpssignal';
+import { elapsedMs, GpsSignal, type DeviceFix } from './gpssignal';
+import { readClock, type ClockReading } from './liveclock';
 import { lakeAt, loadLakes, type Lake } from './lakes';
 import type { NavObject } from './navobject';
 import { readCoordinate } from './format';
@@ -30,6 +31,10 @@ const HARBOUR_MARGIN_M = 100;
 /** The nearest catalogue object within this of a trip's start or end names it. */
 const PLACE_RADIUS_M = 1000;
 export const OPEN_WATER = 'nyílt víz';
+/** The line of the phone's notification while a trip records with the display off. */
+export const LOG_REASON = 'NeKa rögzíti az utat';
+/** A fix of the background service counts only when the page's own feed has been quiet this long. */
+const BACKGROUND_GAP_MS = 2500;
 /** Moved this far in the detector's window: worth reading the outlines for. */
 const MOVED_M = (UNDERWAY_KMH / 3.6) * (WINDOW_MS / 1000);
 
@@ -149,6 +154,9 @@ export class VoyageLog {
   static _instance: VoyageLog | undefined;
 
   private _trips!: Signal<TripSummary[]>;
+  private _backgroundRefused!: Signal<boolean>;
+  private _releaseBackground: (() => void) | null = null;
+  private _lastForeground: ClockReading | null = null;
   private _track!: Signal<readonly TrackPoint[]>;
   private _detector: TripDetector | null = null;
   private _current: { file: string; points: TrackPoint[]; from: string } | null = null;
@@ -165,12 +173,14 @@ export class VoyageLog {
     if (existing) return existing;
     VoyageLog._instance = this;
     this._trips = signal([]);
+    this._backgroundRefused = signal(false);
     this._track = signal([]);
   }
 
   static _resetForTests(): void {
     const log = VoyageLog._instance;
     log?._stop?.();
+    log?._releaseBackground?.();
     if (log?._flush) clearInterval(log._flush);
     if (log?._silence) clearInterval(log._silence);
     VoyageLog._instance = undefined;
@@ -179,6 +189,11 @@ export class VoyageLog {
   /** Every trip, newest first; the one under way with its figures so far. */
   get trips(): ReadonlySignal<TripSummary[]> {
     return this._trips;
+  }
+
+  /** The phone refused to let the log record with the display off: it records only while open. */
+  get backgroundRefused(): ReadonlySignal<boolean> {
+    return this._backgroundRefused;
   }
 
   /** The track of the trip under way (empty between trips), for the map. */
@@ -201,6 +216,7 @@ export class VoyageLog {
       const fix = signal.newest.value;
       if (fix === null || fix === last) return;
       last = fix;
+      this._lastForeground = fix.at;
       this._fix(fix);
     });
     this._silence = setInterval(
@@ -276,6 +292,27 @@ export class VoyageLog {
     }
   }
 
+  /**
+   * Holds the phone's background service while a trip records, so it goes on with the display
+   * off; the phone asks for the permission now, when it is first needed, and a refusal is said.
+   */
+  private _holdBackground(): void {
+    try {
+      this._releaseBackground = ports().background.startBackground(
+        LOG_REASON,
+        (fix) => {
+          const at = readClock();
+          // While the page's own feed runs, its fixes are the log's; these would come twice.
+          if (this._lastForeground !== null && elapsedMs(this._lastForeground, at) < BACKGROUND_GAP_MS) return;
+          this._fix({ fix, at });
+        },
+        () => (this._backgroundRefused.value = true),
+      );
+    } catch {
+      this._releaseBackground = null;
+    }
+  }
+
   private _begin(points: readonly TrackPoint[]): void {
     const file = trackFileName(points[0].wallMicros);
     this._current = { file, points: points.slice(), from: placeName(this._objects, points[0]) };
@@ -284,6 +321,7 @@ export class VoyageLog {
     this._flush = setInterval(() => this._flushNow(), FLUSH_MS);
     this._publish(true);
     void this._writeList();
+    this._holdBackground();
   }
 
   private _add(p: TrackPoint): void {
@@ -304,6 +342,8 @@ export class VoyageLog {
     this._current = null;
     this._track.value = [];
     void this._writeList();
+    this._releaseBackground?.();
+    this._releaseBackground = null;
   }
 
   private _flushNow(): void {

@@ -59,7 +59,7 @@ describe('the shared background service', () => {
     const { h, watchers } = host();
     let failAdd = true;
     const add = h.add;
-    h.add = (m, f) => (failAdd ? Promise.reject(new Error('no permission')) : add(m, f));
+    h.add = (m, f, r) => (failAdd ? Promise.reject(new Error('no permission')) : add(m, f, r));
     const start = sharedBackground(h);
     start('a', () => {
       throw new Error('broken holder');

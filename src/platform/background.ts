@@ -12,9 +12,9 @@ export interface BackgroundPort {
   /**
    * Holds the service for `reason` (the notification's line, e.g. "NeKa horgonyőr aktív"); `onFix`
    * gets every fix the service brings. Asks for the location permission where it is still
-   * missing. Never throws or waits; returns the release.
+   * missing; `onRefused` hears when the phone refuses it. Never throws or waits; returns the release.
    */
-  startBackground(reason: string, onFix?: (fix: Fix) => void): () => void;
+  startBackground(reason: string, onFix?: (fix: Fix) => void, onRefused?: () => void): () => void;
   /** A notification with sound and vibration that reaches a crew whose display is off. Never throws. */
   alert(title: string, body: string): void;
   /** Takes the alert notification away again. Never throws. */
@@ -29,11 +29,12 @@ export const BACKGROUND_TITLE = 'NeKa';
 export interface Holder {
   reason: string;
   onFix?: (fix: Fix) => void;
+  onRefused?: () => void;
 }
 
 /** The one native watcher the holders share; replaced (new first, then old) when its text must change. */
 export interface WatcherHost {
-  add(message: string, onFix: (fix: Fix) => void): Promise<string>;
+  add(message: string, onFix: (fix: Fix) => void, onRefused: () => void): Promise<string>;
   remove(id: string): Promise<void>;
 }
 
@@ -42,7 +43,9 @@ export interface WatcherHost {
  * holders restarts it with their reasons, the new watcher before the old one goes so no fix falls
  * in between.
  */
-export function sharedBackground(host: WatcherHost): (reason: string, onFix?: (fix: Fix) => void) => () => void {
+export function sharedBackground(
+  host: WatcherHost,
+): (reason: string, onFix?: (fix: Fix) => void, onRefused?: () => void) => () => void {
   const holders = new Set<Holder>();
   let current: Promise<string | null> = Promise.resolve(null);
   const deliver = (fix: Fix) => {
@@ -54,17 +57,26 @@ export function sharedBackground(host: WatcherHost): (reason: string, onFix?: (f
       }
     }
   };
+  const refused = () => {
+    for (const h of holders) {
+      try {
+        h.onRefused?.();
+      } catch {
+        // As with a fix: one holder's fault stays its own.
+      }
+    }
+  };
   const restart = () => {
     const old = current;
     const message = [...holders].map((h) => h.reason).join(' · ');
-    const next = holders.size > 0 ? host.add(message, deliver).catch(() => null) : Promise.resolve(null);
+    const next = holders.size > 0 ? host.add(message, deliver, refused).catch(() => null) : Promise.resolve(null);
     current = Promise.all([next, old]).then(async ([id, oldId]) => {
       if (oldId !== null) await host.remove(oldId).catch(() => undefined);
       return id;
     });
   };
-  return (reason, onFix) => {
-    const holder: Holder = { reason, onFix };
+  return (reason, onFix, onRefused) => {
+    const holder: Holder = { reason, onFix, onRefused };
     holders.add(holder);
     restart();
     let released = false;
@@ -94,12 +106,16 @@ export class FakeBackground implements BackgroundPort {
   cleared = 0;
   notificationsAllowed = true;
   askedNotifications = 0;
-  startBackground(reason: string, onFix?: (fix: Fix) => void): () => void {
-    const h: Holder = { reason, onFix };
+  startBackground(reason: string, onFix?: (fix: Fix) => void, onRefused?: () => void): () => void {
+    const h: Holder = { reason, onFix, onRefused };
     this.holders.push(h);
     return () => {
       this.holders = this.holders.filter((x) => x !== h);
     };
+  }
+  /** The phone refuses the service its location. */
+  refuse(): void {
+    for (const h of this.holders.slice()) h.onRefused?.();
   }
   /** The service brings a fix. */
   emit(fix: Fix): void {

@@ -325,10 +325,14 @@ const ALERT_CHANNEL = 'neka-alarm';
 function nativeBackground(): BackgroundPort {
   const plugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   const start = sharedBackground({
-    add: (message, onFix) =>
+    add: (message, onFix, onRefused) =>
       plugin.addWatcher(
         { backgroundMessage: message, backgroundTitle: BACKGROUND_TITLE, requestPermissions: true, stale: false },
-        (location) => {
+        (location, error) => {
+          if (error?.code === 'NOT_AUTHORIZED') {
+            onRefused();
+            return;
+          }
           const fix = backgroundFix(location);
           if (fix) onFix(fix);
         },

@@ -10,10 +10,11 @@ import { tripTexts } from './triptexts';
 import './log.css';
 
 /** Where the log records, said plainly: a browser stops with the page. */
-export function recordingNote(native: boolean): string {
-  return native
-    ? 'Az utakat a NeKa magától rögzíti, ha a hajó a vízen halad.'
-    : 'Az utakat a NeKa magától rögzíti, ha a hajó a vízen halad. Böngészőben csak addig, amíg az alkalmazás nyitva van.';
+export function recordingNote(native: boolean, refused: boolean): string {
+  const always = 'Az utakat a NeKa magától rögzíti, ha a hajó a vízen halad.';
+  if (!native) return always + ' Böngészőben csak addig, amíg az alkalmazás nyitva van.';
+  if (refused) return always + ' A háttérben futás nincs engedélyezve, ezért csak nyitott alkalmazással rögzít.';
+  return always + ' Hogy kikapcsolt kijelzővel is rögzíthessen, az első útnál engedélyt kér a háttérben futáshoz.';
 }
 
 function TripRow({ trip, onOpen }: { trip: TripSummary; onOpen: (t: TripSummary) => void }) {
@@ -41,7 +42,8 @@ function TripRow({ trip, onOpen }: { trip: TripSummary; onOpen: (t: TripSummary)
 /** "Napló": every trip, newest first; the one under way follows its fixes. */
 export function Log() {
   const nav = useNav();
-  const trips = new VoyageLog().trips;
+  const log = new VoyageLog();
+  const trips = log.trips;
   const none = useComputed(() => trips.value.length === 0);
   let native = false;
   try {
@@ -55,7 +57,7 @@ export function Log() {
       <main class="scroll log">
         <HeaderRow title="Napló" />
         <Divider />
-        <p class="log-note">{recordingNote(native)}</p>
+        <p class="log-note">{recordingNote(native, log.backgroundRefused.value)}</p>
         {none.value ? <p class="log-empty">Még nincs rögzített út.</p> : null}
         <ul class="trip-list" aria-label="Utak">
           <For each={trips}>{(trip) => <TripRow trip={trip} onOpen={(t) => nav.push('/trip', t.track)} />}</For>
