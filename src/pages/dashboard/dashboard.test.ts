@@ -324,6 +324,26 @@ describe('what the dashboard draws', () => {
     expect([s.distance.value, s.bearing.value, s.togo.value]).toEqual(['    1444m', '    0°', '10 perc']);
   });
 
+  it('does not flash the lost notice for a fault the next fix clears within the second, and shows one that stands', () => {
+    fix(46.0, 17.0, 90);
+    const { s } = open();
+    // Followed as the screen follows it, so each tick's notice is worked out at the tick.
+    const unfollow = s.notice.subscribe(() => {});
+    // Chromium reports "position unavailable" an instant before a new position.
+    p.location.emitFault('unavailable');
+    expect(s.notice.value).toBeNull();
+    fix(46.001, 17.0, 90);
+    expect(s.notice.value).toBeNull();
+    p.location.emitFault('unavailable');
+    elapse(1000);
+    expect(s.notice.value).toBe('GPS jel elveszett – utolsó jel 1 mp-e');
+    elapse(1000);
+    expect(s.notice.value).toBe('GPS jel elveszett – utolsó jel 2 mp-e');
+    fix(46.002, 17.0, 90);
+    expect(s.notice.value).toBeNull();
+    unfollow();
+  });
+
   it('steers to an active man-overboard record rather than the chosen object', () => {
     fix(46.0, 17.0, 10);
     app.setActNavTarget('Keleti bója', '46.0, 17.01');
