@@ -86,6 +86,9 @@ export class _DashBoardState extends ScreenState {
     return this._signal.notice.value === null ? null : atTick;
   });
 
+  /** The figures are not live: greyed. */
+  readonly stale = computed(() => this.notice.value !== null);
+
   // The boat: the latest raw position, its speed, course and accuracy.
   readonly lat = computed(() => this._ownText((s) => readableLat(s.lat)));
   readonly lon = computed(() => this._ownText((s) => readableLon(s.lon)));
@@ -247,28 +250,36 @@ export class _DashBoardState extends ScreenState {
   }
 }
 
-/** A card; `stale` greys its figures while the position is not live. */
+/**
+ * A card; `stale` greys its figures while the position is not live. The body reads it as it
+ * draws, rather than binding a class to it: the notice follows the clock, and a bound class is
+ * looked at again after every tick and every fix.
+ */
 function Card({
   title,
   icon,
-  notice,
+  stale,
   children,
 }: {
   title: string;
   icon: string;
-  notice?: ReadonlySignal<string | null>;
+  stale?: ReadonlySignal<boolean>;
   children: ComponentChildren;
 }) {
-  const body = useComputed(() => (notice?.value != null ? 'card-body stale' : 'card-body'));
   return (
     <section class="card" aria-label={title}>
       <h3 class="card-head">
         <Icon path={icon} />
         <span class="grow">{title}</span>
       </h3>
-      <div class={body}>{children}</div>
+      {stale ? <StaleBody stale={stale}>{children}</StaleBody> : <div class="card-body">{children}</div>}
     </section>
   );
+}
+
+/** Drawn again only when the position turns live or not live. */
+function StaleBody({ stale, children }: { stale: ReadonlySignal<boolean>; children: ComponentChildren }) {
+  return <div class={stale.value ? 'card-body stale' : 'card-body'}>{children}</div>;
 }
 
 /**
@@ -366,7 +377,7 @@ export function DashBoard() {
           <Away label="Menedék" icon={mdiShieldHome} onClick={() => s.onShelter()} />
           <Away label="Térkép" icon={mdiMap} onClick={() => s.onMap()} />
         </div>
-        <Card title="Hajó adatok" icon={mdiNavigation} notice={s.notice}>
+        <Card title="Hajó adatok" icon={mdiNavigation} stale={s.stale}>
           <Row label="Koordináta" left={s.lat} right={s.lon} />
           <div class="dash-readout">
             <LiveText text={s.readout} />
@@ -380,7 +391,7 @@ export function DashBoard() {
             <Imprecise when={s.imprecise} class="dash-imprecise" />
           </div>
         </Card>
-        <Card title="Cél adatai" icon={mdiCrosshairsGps} notice={s.notice}>
+        <Card title="Cél adatai" icon={mdiCrosshairsGps} stale={s.stale}>
           <Row label="Név" left={s.targetName} />
           <Row label="Koordináta" left={s.targetPos} />
           <Row label="Táv, iránylat" left={s.distance} right={s.bearing} size="largest" />
