@@ -16,7 +16,8 @@ describe('closing speed, time to go and arrival', () => {
     ['past midnight', 2, 0, 24_000, '2.0 km/h', '12 ó 00 perc', 'érk. 02:23'],
     ['more than a day away: no clock time', 0.6, 0, 20_000, '0.6 km/h', '33 ó 20 perc', ''],
     ['just at the threshold', 0.5, 0, 100, '0.5 km/h', '12 perc', 'érk. 14:35'],
-    ['at the target', 9, 0, 0, '9.0 km/h', '0 perc', 'érk. 14:23'],
+    ['under a minute away: not "0 perc"', 9, 0, 100, '9.0 km/h', '<1 perc', 'érk. 14:23'],
+    ['at the target', 9, 0, 0, '9.0 km/h', '<1 perc', 'érk. 14:23'],
   ])('%s', (_name, speed, bow, distance, closing, togo, arrival) => {
     expect(approach(speed, bow, distance, AT_1423)).toEqual({ closing, togo, arrival });
   });
@@ -51,7 +52,11 @@ describe('texts', () => {
   });
 
   it.each([
-    [0.4, '0 perc'],
+    [0, '<1 perc'],
+    [0.4, '<1 perc'],
+    [0.99, '<1 perc'],
+    [1, '1 perc'],
+    [1.4, '1 perc'],
     [12.4, '12 perc'],
     [59.4, '59 perc'],
     [59.6, '1 ó 00 perc'],

@@ -20,8 +20,9 @@ export function closingKmh(speedKmh: number, bowDeg: number): number {
   return speedKmh * Math.cos((bowDeg * Math.PI) / 180);
 }
 
-/** "12 perc", "1 ó 05 perc": a duration rounded to whole minutes. */
+/** "12 perc", "1 ó 05 perc": a duration rounded to whole minutes; "<1 perc" under a minute, not "0 perc". */
 export function durationText(minutes: number): string {
+  if (minutes < 1) return '<1 perc';
   const m = Math.round(minutes);
   if (m < 60) return m + ' perc';
   return Math.floor(m / 60) + ' ó ' + String(m % 60).padStart(2, '0') + ' perc';
@@ -31,6 +32,15 @@ export function durationText(minutes: number): string {
 export function clockText(micros: number): string {
   const d = new Date(micros / 1000);
   return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
+}
+
+/** How the boat closes on the target; the arrival clock follows from `minutes` and the time. */
+export interface Closing {
+  /** "4.3 km/h" */
+  closing: string;
+  /** "12 perc" */
+  togo: string;
+  minutes: number;
 }
 
 export interface Approach {
@@ -43,17 +53,23 @@ export interface Approach {
 }
 
 /**
- * How fast the boat closes on the target and when it gets there at that rate, or null when it
+ * How fast the boat closes on the target and how long it takes at that rate, or null when it
  * does not close on it fast enough to say (abeam, astern, drifting).
  */
-export function approach(speedKmh: number, bowDeg: number, distanceM: number, nowMicros: number): Approach | null {
+export function closingOn(speedKmh: number, bowDeg: number, distanceM: number): Closing | null {
   const closing = closingKmh(speedKmh, bowDeg);
   if (!(closing >= MIN_CLOSING_KMH) || !Number.isFinite(closing) || !(distanceM >= 0)) return null;
   const minutes = (distanceM / 1000 / closing) * 60;
-  const arrivalMicros = nowMicros + Math.round(minutes * 60_000_000);
-  return {
-    closing: fixed(closing, 1) + ' km/h',
-    togo: durationText(minutes),
-    arrival: minutes <= MAX_ARRIVAL_MIN ? 'érk. ' + clockText(arrivalMicros) : '',
-  };
+  return { closing: fixed(closing, 1) + ' km/h', togo: durationText(minutes), minutes };
+}
+
+/** "érk. 14:35": the clock time `minutes` after `nowMicros`, or "" when that is more than a day away. */
+export function arrivalText(minutes: number, nowMicros: number): string {
+  return minutes <= MAX_ARRIVAL_MIN ? 'érk. ' + clockText(nowMicros + Math.round(minutes * 60_000_000)) : '';
+}
+
+/** Closing speed, time to go and arrival at once, or null as `closingOn` gives. */
+export function approach(speedKmh: number, bowDeg: number, distanceM: number, nowMicros: number): Approach | null {
+  const way = closingOn(speedKmh, bowDeg, distanceM);
+  return way && { closing: way.closing, togo: way.togo, arrival: arrivalText(way.minutes, nowMicros) };
 }

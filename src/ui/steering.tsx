@@ -1,4 +1,5 @@
 import { useComputed, type ReadonlySignal } from '@preact/signals';
+import { Show } from '@preact/signals/utils';
 import { useMemo } from 'preact/hooks';
 import './steering.css';
 
@@ -77,8 +78,15 @@ function NorthMark({ northUp }: { northUp: ReadonlySignal<boolean> }) {
   ) : null;
 }
 
-/** The picture while there is a bearing to show; it comes and goes without drawing the screen around it. */
+/**
+ * The picture while there is a bearing to show; it comes and goes without drawing the screen
+ * around it. For a screen whose state has no "is there a bearing" of its own.
+ */
 export function SteeringSlot(props: SteeringProps) {
   const shown = useComputed(() => props.bearing.value !== null);
-  return shown.value ? <Steering {...props} /> : null;
+  return (
+    <Show when={shown}>
+      <Steering {...props} />
+    </Show>
+  );
 }

@@ -29,7 +29,10 @@ function show() {
   return nav;
 }
 
-/** The device reports a fix that passes the thinning; course null: the device gave none. */
+/**
+ * The device reports a fix that passes the thinning; course null: the device gave none. Like the
+ * phone's own plugin and the browser, it does not measure the speed's accuracy.
+ */
 function fix(lat: number, lon: number, course: number | null = 90, speed = 2.5) {
   p.clock.advanceMs(4000);
   p.location.emit({
@@ -74,6 +77,8 @@ describe('DashBoard', () => {
     const boat = screen.getByRole('region', { name: 'Hajó adatok' });
     expect(boat.querySelector('.dash-readout')?.textContent).toBe("É 46° 00,000'  K 17° 00,000'");
     expect(boat.querySelector('.dash-knots')?.textContent).toBe('4.9 csomó');
+    // No device measures the speed's accuracy: "-", not "0.0".
+    expect(boat.querySelector('.dash-small')?.textContent).toBe('Pontosság koord.: 4.0, Seb: -');
     expect(valuesOf('Táv, iránylat', 'Cél adatai')).toEqual(['    771m', '    90°']);
     expect(valuesOf('Orrszög / megadás órákkal', 'Cél adatai')).toEqual(['    100°', '    3 óránál']);
     expect(valuesOf('Közeledés, hátralévő idő', 'Cél adatai')).toEqual(['-', '-']);
@@ -128,7 +133,25 @@ describe('DashBoard', () => {
     expect(nav.pushed.map((x) => x.route)).toEqual(['/mob', '/home']);
   });
 
-  it('draws each new fix at the next tick, and leaves the screen as it is on ticks without one', async () => {
+  it.each([
+    ['Menedék', '/shelter'],
+    ['Térkép', '/map'],
+  ])('leaves by the large "%s" button for %s, stopping its refresh first', (label, route) => {
+    const nav = show();
+    const button = screen.getByRole('button', { name: label });
+    fireEvent.click(button);
+    expect([nav.pushed.map((x) => x.route), new AdvGps().getIsDashListen(), p.keepAwake.isOn]).toEqual([
+      [route],
+      0,
+      false,
+    ]);
+    expect([button.classList.contains('dash-away'), button.querySelector('svg.icon path')?.getAttribute('d')]).toEqual([
+      true,
+      expect.stringMatching(/^M/),
+    ]);
+  });
+
+  it('draws each new fix as it comes, and leaves the screen as it is on ticks without one', async () => {
     vi.useFakeTimers();
     try {
       fix(46.0, 17.0);
@@ -138,13 +161,9 @@ describe('DashBoard', () => {
       expect(distance()).toBe('    771m');
       const section = screen.getByRole('region', { name: 'Cél adatai' });
       const node = section.querySelector('.big .dash-value');
-      fix(46.0, 17.001);
-      expect(distance()).toBe('    771m');
-      await act(() => {
-        vi.advanceTimersByTime(1000);
-      });
+      await act(() => fix(46.0, 17.001));
       const moved = distance();
-      expect(moved).not.toBe('    771m');
+      expect(moved).toBe('    694m');
       expect(section.querySelector('.big .dash-value')).toBe(node);
       const writes = watchWrites(document.body);
       const renders = watchRenders();
@@ -172,10 +191,7 @@ describe('DashBoard', () => {
       const turn = () => picture().querySelector('g')?.getAttribute('transform');
       expect([turn(), picture().getAttribute('aria-label')]).toEqual(['rotate(100 100 100)', 'Cél iránya: 3 óránál']);
       const renders = watchRenders();
-      fix(46.00003, 17.0, 320);
-      await act(() => {
-        vi.advanceTimersByTime(1000);
-      });
+      await act(() => fix(46.00003, 17.0, 320));
       expect([turn(), picture().getAttribute('aria-label')]).toEqual(['rotate(130 100 100)', 'Cél iránya: 4 óránál']);
       expect(renders.count()).toBe(0);
       renders.stop();
@@ -239,9 +255,12 @@ describe('DashBoard', () => {
       speed: 2.5,
       speedAccuracy: 0.5,
       headingKnown: true,
+      speedAccuracyKnown: true,
     });
     show();
     const small = screen.getByRole('region', { name: 'Hajó adatok' }).querySelector('.dash-small');
-    expect(small?.textContent).toBe('Pontosság koord.: 250.0, Seb: 0.5 pontatlan');
+    // The blank before the mark comes with the mark, from the stylesheet.
+    expect(small?.textContent).toBe('Pontosság koord.: 250.0, Seb: 0.5pontatlan');
+    expect(small?.querySelector('.dash-imprecise')?.textContent).toBe('pontatlan');
   });
 });
