@@ -25,12 +25,57 @@ function enqueue<T>(name: string, op: () => Promise<T>): Promise<T> {
   return chainOn(queues, name, op);
 }
 
-export function readText(name: string): Promise<string> {
-  return enqueue(name, () => ports().documents.read(name));
+/**
+ * How long one file operation may take before it counts as failed. A storage request that never
+ * settles (seen in Chromium) would otherwise hold the file's queue and its lock for good.
+ */
+export const FILE_TIMEOUT_MS = 4000;
+
+/** `op`, or a rejection once it has not settled within `ms`. */
+export function withTimeout<T>(op: () => Promise<T>, ms = FILE_TIMEOUT_MS, what = 'file operation'): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(what + ' timed out')), ms);
+    let run: Promise<T>;
+    try {
+      run = op();
+    } catch (err) {
+      run = Promise.reject(err);
+    }
+    run.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
 }
 
+export function readText(name: string): Promise<string> {
+  return enqueue(name, () => withTimeout(() => ports().documents.read(name), FILE_TIMEOUT_MS, 'read of ' + name));
+}
+
+/**
+ * Writes, then reads the file back and compares. In the browser the filesystem resolves a write
+ * when its IndexedDB request succeeded, before the transaction commits; a full quota aborts it
+ * after that. A read is a fresh transaction, which IndexedDB runs only after the write's has
+ * committed or aborted, so it sees what storage really holds.
+ */
 export function writeText(name: string, text: string): Promise<void> {
-  return enqueue(name, () => ports().documents.write(name, text));
+  return enqueue(name, () =>
+    withTimeout(
+      async () => {
+        const docs = ports().documents;
+        await docs.write(name, text);
+        if ((await docs.read(name)) !== text) throw new Error('write of ' + name + ' did not reach storage');
+      },
+      FILE_TIMEOUT_MS,
+      'write of ' + name,
+    ),
+  );
 }
 
 /**
@@ -42,8 +87,8 @@ export function writeText(name: string, text: string): Promise<void> {
 export function copyAside(name: string, newName: string): Promise<void> {
   if (newName === name) return Promise.reject(new Error('a copy needs a name of its own'));
   return enqueue(name, async () => {
-    const text = await ports().documents.read(name);
-    await enqueue(newName, () => ports().documents.write(newName, text));
+    const text = await withTimeout(() => ports().documents.read(name), FILE_TIMEOUT_MS, 'read of ' + name);
+    await writeText(newName, text);
   });
 }
 
