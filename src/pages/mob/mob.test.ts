@@ -606,3 +606,68 @@ describe('keeping the display awake', () => {
     expect(state.mobObjList).toHaveLength(1);
   });
 });
+
+describe('the alarm', () => {
+  it.each([
+    ['a new record', () => {}, [60_000]],
+    ['an active record: no record, no alarm', () => app.setActMobObj('MoBb', '46.5000000, 17.5000000'), []],
+  ])('on entering with %s', async (_, arrange, starts) => {
+    p.documents.files.set('mob.csv', THREE);
+    arrange();
+    const { state } = screen();
+    state.initState();
+    await settle();
+    expect(p.alarm.starts).toEqual(starts);
+    expect(state.alarmOn.value).toBe(starts.length > 0);
+  });
+
+  it('sounds nothing when the screen is opened again on the record still waiting for its fix', async () => {
+    AdvGps._resetForTests();
+    gps = new AdvGps();
+    const first = screen().state;
+    first.initState();
+    await settle();
+    first._onBackPressed();
+    const starts = p.alarm.starts.length;
+    const again = screen().state;
+    again.initState();
+    await settle();
+    expect(p.alarm.starts.length).toBe(starts);
+  });
+
+  it.each([
+    ['the stop button', (s: _MobState) => s.stopAlarm()],
+    ['back', (s: _MobState) => s._onBackPressed()],
+    ['the logo', (s: _MobState) => s.onLogo()],
+    ['removal', (s: _MobState) => s.dispose()],
+  ])('is stopped by %s', async (_, stop) => {
+    const { state } = screen();
+    state.initState();
+    await settle();
+    expect(p.alarm.ringing).toBe(true);
+    stop(state);
+    expect(p.alarm.ringing).toBe(false);
+    expect(state.alarmOn.value).toBe(false);
+  });
+
+  it('takes the button away at the next second once the alarm ended by itself', async () => {
+    const { state } = screen();
+    state.initState();
+    await settle();
+    p.alarm.stop();
+    vi.advanceTimersByTime(1000);
+    expect(state.alarmOn.value).toBe(false);
+  });
+
+  it('records all the same when the alarm throws', async () => {
+    p.alarm.start = () => {
+      throw new Error('no audio');
+    };
+    const { state } = screen();
+    state.initState();
+    await settle();
+    expect(state.mobObjList).toHaveLength(1);
+    expect(rows()).toEqual([row(now(), HERE)]);
+    expect(state.alarmOn.value).toBe(false);
+  });
+});

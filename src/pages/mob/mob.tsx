@@ -15,9 +15,24 @@ import { ClockOrFailed, Notice, PanelSlot, RecordList, type PanelShown, type Row
 import { currentGpsNotice } from '../../ui/gpsnotice';
 import { LiveScreen } from '../../ui/livescreen';
 import { useScreenState } from '../../ui/usescreen';
+import { signal } from '@preact/signals';
+import { Show } from '@preact/signals/utils';
+import { mdiBellOff } from '@mdi/js';
+import { Icon } from '../../ui/icon';
 import './mob.css';
 
 const NO_MOB = 'NULL';
+/** The alarm rings for at most a minute. */
+export const ALARM_MS = 60_000;
+export const STOP_ALARM = 'Riasztás leállítása';
+
+function alarmRinging(): boolean {
+  try {
+    return ports().alarm.ringing;
+  } catch {
+    return false;
+  }
+}
 
 export class _MobState extends ScreenState {
   /** The man-overboard screen on top: the newest opened, or the one uncovered last. */
@@ -34,6 +49,8 @@ export class _MobState extends ScreenState {
   /** Counts the changes of `mobObjList`, so the view draws the records again only then. */
   listVersion = 0;
   private _unlisten: (() => void) | null = null;
+  /** The alarm this screen started is ringing: the stop button shows. */
+  readonly alarmOn = signal(false);
   /** What the screen shows, bound into its markup: the time line, the notice, the list's version. */
   readonly figures = new Figures<MobShown>({ clock: '', notice: null, failed: null, version: 0 });
   /** The figures of each record of `mobObjList`, made anew with the list. */
@@ -128,7 +145,10 @@ export class _MobState extends ScreenState {
     // Taken now, not after the read: a way out during a reload clears the flag, and that reload must not record.
     const entering = new AdvGps().getIsMOBListen() === 0;
     const recorder = new MobRecorder();
+    const before0 = recorder.waiting;
     const fresh = entering && new AppState().getActMobObjName() === NO_MOB ? recorder.recordNow() : null;
+    // A new record sounds the alarm for the crew below deck; reopening on a record does not.
+    if (fresh && fresh !== before0) this._soundAlarm();
     const before = this.mobObjList.slice();
     if (fresh && !before.some((r) => r.mobObjName === fresh.mobObjName)) this._fill([fresh, ...before]);
     try {
@@ -139,6 +159,27 @@ export class _MobState extends ScreenState {
       throw err;
     }
   }
+
+  /** Rings after the record is made, so the recording never waits on it; a refusal loses nothing. */
+  private _soundAlarm(): void {
+    try {
+      ports().alarm.start(ALARM_MS);
+      this.alarmOn.value = true;
+    } catch {
+      // No sound, no vibration: the record stands all the same.
+    }
+  }
+
+  /** The stop button, and every way out of the screen. */
+  readonly stopAlarm = (): void => {
+    if (!this.alarmOn.value) return;
+    this.alarmOn.value = false;
+    try {
+      ports().alarm.stop();
+    } catch {
+      // Nothing is ringing that could be stopped.
+    }
+  };
 
   /** Empties and refills the one list at once, with the statuses of now, so no redraw shows it empty. */
   private _fill(list: readonly MobObject[]): MobObject[] {
@@ -216,10 +257,12 @@ export class _MobState extends ScreenState {
 
   /** The logo: to the home menu, this screen staying below it. */
   readonly onLogo = (): void => {
+    this.stopAlarm();
     this._live.leaveTo(this.nav, '/home');
   };
 
   _onBackPressed(): boolean {
+    this.stopAlarm();
     return this._live.back(this.nav);
   }
 
@@ -239,6 +282,7 @@ export class _MobState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopAlarm();
     this._unlisten?.();
     this._unlisten = null;
     // Removed while refreshing, with no way out taken: the flag must not stay set, or the next
@@ -250,6 +294,8 @@ export class _MobState extends ScreenState {
 
   /** The second's refresh: the texts that moved with the boat or the clock change, nothing else. */
   private readonly _tick = (): void => {
+    // The alarm ends by itself after its minute: the stop button goes with it.
+    if (this.alarmOn.value && !alarmRinging()) this.alarmOn.value = false;
     const pos = new AdvGps().getGpsPos();
     this.ownPosText = pos;
     this._position(pos);
@@ -334,6 +380,12 @@ export function Mob() {
       <TitleBar mob={false} red />
       <main class="scroll mob-screen">
         <HeaderRow title="MOB - ember a vízben!" onLogo={state.onLogo} />
+        <Show when={state.alarmOn}>
+          <button type="button" class="mob-alarm-stop" onClick={state.stopAlarm}>
+            <Icon path={mdiBellOff} size={32} />
+            {STOP_ALARM}
+          </button>
+        </Show>
         <Divider />
         <ClockOrFailed f={f} />
         <Divider />

@@ -213,4 +213,18 @@ describe('the man-overboard screen', () => {
     nav.back();
     expect(nav.closed).toBe(1);
   });
+
+  it('rings on a new record with a stop button that ends it, and says nothing when reopened on an active one', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Riasztás leállítása' }));
+    await settle();
+    expect(p.alarm.ringing).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Riasztás leállítása' })).toBeNull();
+    cleanup();
+    new AppState().setActMobObj('MoBx', '46.9000000, 17.9000000');
+    await open();
+    expect(p.alarm.starts).toEqual([60_000]);
+    expect(screen.queryByRole('button', { name: 'Riasztás leállítása' })).toBeNull();
+  });
 });
