@@ -16,7 +16,7 @@ describe('the man-overboard alarm', () => {
         throw new Error('NotAllowedError');
       };
       w.__vibrations = [];
-      navigator.vibrate = (p: VibratePattern) => (w.__vibrations.push(p), true);
+      navigator.vibrate = ((p: VibratePattern) => (w.__vibrations.push(p), true)) as typeof navigator.vibrate;
     });
     const page = await openApp(context);
     await toHome(page);
