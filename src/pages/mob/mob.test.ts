@@ -176,14 +176,17 @@ describe('loadMOB on entering the screen', () => {
     expect(file()).toBe([row(name, HERE), ...TEN.split('\r\n').slice(0, 9)].join('\r\n'));
   });
 
-  it('with twelve rows from elsewhere: loaded whole, only the last pushed out', async () => {
+  it('with twelve rows from elsewhere: the file loses only the last, the ten newest are shown', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => row('MoBold' + i));
     p.documents.files.set('mob.csv', twelve.join('\r\n'));
     const { state } = screen();
     await state.loadMOB();
     await settle();
-    expect(state.mobObjList).toHaveLength(12);
-    expect(state.mobObjList[11].mobObjName).toBe('MoBold10');
+    // Shown as the app keeps its list: the ten newest.
+    expect(state.mobObjList.map((r) => r.mobObjName)).toEqual([
+      now(),
+      ...twelve.slice(0, 9).map((r) => r.split(',')[0]),
+    ]);
     expect(rows()).toEqual([row(now(), HERE), ...twelve.slice(0, 11)]);
   });
 

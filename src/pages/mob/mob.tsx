@@ -1,6 +1,14 @@
 import { AdvGps } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
-import { MOB_ACTIVE, MOB_INACTIVE, MobObject, elapsedText, localDateTime, mobNameMicros } from '../../domain/mobobject';
+import {
+  MOB_ACTIVE,
+  MOB_INACTIVE,
+  MobObject,
+  elapsedText,
+  lateText,
+  localDateTime,
+  mobNameMicros,
+} from '../../domain/mobobject';
 import { ageAdjective, GpsSignal } from '../../domain/gpssignal';
 import { NavCalc } from '../../domain/navcalc';
 import { documentsDirectory } from '../../platform/files';
@@ -8,7 +16,7 @@ import { ports } from '../../platform/ports';
 import { ScreenState, type Nav } from '../../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { Figures } from '../../ui/figures';
-import { isWaiting, MOB_FILE, UNREADABLE, readDocument } from '../../domain/mobfile';
+import { isWaiting, MOB_FILE, UNREADABLE, readDocument, recordPosition } from '../../domain/mobfile';
 import { MobRecorder } from '../../domain/mobrecorder';
 import { recoveryFigures } from './mobpanel';
 import { ClockOrFailed, Notice, PanelSlot, RecordList, type PanelShown, type RowShown } from './records';
@@ -49,6 +57,8 @@ export class _MobState extends ScreenState {
   /** Counts the changes of `mobObjList`, so the view draws the records again only then. */
   listVersion = 0;
   private _unlisten: (() => void) | null = null;
+  /** The old active record this screen's new record took the place of, else null. */
+  released: string | null = null;
   /** The alarm this screen started is ringing: the stop button shows. */
   readonly alarmOn = signal(false);
   /** What the screen shows, bound into its markup: the time line, the notice, the list's version. */
@@ -70,6 +80,8 @@ export class _MobState extends ScreenState {
     const notice = currentGpsNotice();
     // Before the first fix the own position is the start value: no distance is measured from it.
     const fixed = gps.sampleCount > 0;
+    const accuracy = Number(gps.gpsAccuracy) || 0;
+    const imprecise = new GpsSignal().imprecise();
     this.figures.show({
       clock: localDateTime(now),
       notice,
@@ -78,26 +90,33 @@ export class _MobState extends ScreenState {
     });
     this.mobObjList.forEach((r, i) => {
       const made = r.mobObjStatus === MOB_ACTIVE ? mobNameMicros(r.mobObjName) : null;
+      const figures = fixed
+        ? recoveryFigures(this.navCalc, r.mobObjPosition, null, accuracy)
+        : { distance: '-', bearing: '-' };
       this.rows[i]?.show({
-        distance: fixed ? distanceText(this.navCalc, r.mobObjPosition) : '-',
-        bearing: fixed ? bearingText(this.navCalc, r.mobObjPosition) : '-',
+        distance: figures.distance === '-' ? '-' : '    ' + figures.distance.replace(' ', ''),
+        bearing: figures.bearing === '-' ? '-' : '    ' + figures.bearing,
         note: recordNote(recorder, r),
         stale: notice !== null,
+        imprecise: imprecise && figures.distance !== '-',
+        recordImprecise: recorder.imprecise(r.mobObjName),
         elapsed: made !== null && now >= made ? 'Eltelt idő: ' + elapsedText(now - made) : '',
       });
     });
-    this.panel.show(this._panelFigures(gps, now, notice !== null));
+    this.panel.show(this._panelFigures(gps, now, notice !== null, accuracy, imprecise));
   }
 
-  private _panelFigures(gps: AdvGps, now: number, stale: boolean): PanelShown {
+  private _panelFigures(gps: AdvGps, now: number, stale: boolean, accuracy: number, imprecise: boolean): PanelShown {
     const list = this.mobObjList;
     const record = list.find((r) => r.mobObjStatus === MOB_ACTIVE) ?? list[0];
     if (!record) return NO_PANEL;
-    const waiting = isWaiting(record);
+    const recorder = new MobRecorder();
+    const waiting = isWaiting(record) && recorder.isWaitingFor(record.mobObjName);
+    const noPosition = !waiting && recordPosition(record.mobObjPosition) === null;
     const course = new GpsSignal().hasCourse() ? Number(gps.getGpsHDG()) : null;
     const figures =
-      gps.sampleCount > 0 && !waiting
-        ? recoveryFigures(this.navCalc, record.mobObjPosition, course)
+      gps.sampleCount > 0 && !waiting && !noPosition
+        ? recoveryFigures(this.navCalc, record.mobObjPosition, course, accuracy)
         : { distance: '-', bearing: '-', steerR: null, steerHour: null, steerBearing: null };
     const made = mobNameMicros(record.mobObjName);
     return {
@@ -106,6 +125,10 @@ export class _MobState extends ScreenState {
       ...figures,
       elapsed: made !== null && now >= made ? elapsedText(now - made) : '-',
       waiting,
+      noPosition,
+      late: lateText(recorder.lateMs(record.mobObjName)),
+      released: this.released ?? '',
+      imprecise: (imprecise && figures.distance !== '-') || recorder.imprecise(record.mobObjName),
       active: record.mobObjStatus === MOB_ACTIVE,
       stale,
     };
@@ -145,10 +168,20 @@ export class _MobState extends ScreenState {
     // Taken now, not after the read: a way out during a reload clears the flag, and that reload must not record.
     const entering = new AdvGps().getIsMOBListen() === 0;
     const recorder = new MobRecorder();
-    const before0 = recorder.waiting;
-    const fresh = entering && new AppState().getActMobObjName() === NO_MOB ? recorder.recordNow() : null;
+    const app = new AppState();
+    const act = app.getActMobObjName();
+    // A record left active for hours (a drill never released) must not swallow a new emergency.
+    const stale = entering && act !== NO_MOB && recorder.activeTooLong(act) ? act : null;
+    if (stale !== null) app.resetActMobObj();
+    const waitingBefore = recorder.waiting;
+    const fresh = entering && app.getActMobObjName() === NO_MOB ? recorder.recordNow() : null;
+    if (fresh && stale !== null) {
+      this.released = stale;
+      recorder.activateWhenFixed(fresh);
+      if (app.getActMobObjName() === NO_MOB) void app.saveAppState().catch(() => undefined);
+    }
     // A new record sounds the alarm for the crew below deck; reopening on a record does not.
-    if (fresh && fresh !== before0) this._soundAlarm();
+    if (fresh && fresh !== waitingBefore) this._soundAlarm();
     const before = this.mobObjList.slice();
     if (fresh && !before.some((r) => r.mobObjName === fresh.mobObjName)) this._fill([fresh, ...before]);
     try {
@@ -217,7 +250,12 @@ export class _MobState extends ScreenState {
   toggle(record: MobObject): void {
     const app = new AppState();
     if (record.mobObjStatus === MOB_ACTIVE) app.resetActMobObj();
-    else app.setActMobObj(record.mobObjName, record.mobObjPosition);
+    else {
+      // Nothing to steer to: a record without a position, or with one no boat can be at.
+      if (recordPosition(record.mobObjPosition) === null) return;
+      app.setActMobObj(record.mobObjName, record.mobObjPosition);
+      new MobRecorder().activated(record.mobObjName);
+    }
     this.changeState().catch(() => {
       // No directory: the file stays as it is, but the bands must still tell the truth.
       this._fill(this.mobObjList);
@@ -310,6 +348,11 @@ export class _MobState extends ScreenState {
     }
   }
 
+  /** The record waits for its first fix now, so it is shown as waiting rather than without a position. */
+  isWaitingFor(name: string): boolean {
+    return new MobRecorder().isWaitingFor(name);
+  }
+
   get refreshTimer(): ReturnType<typeof setInterval> | null {
     return this._live.timer;
   }
@@ -325,7 +368,15 @@ interface MobShown {
   version: number;
 }
 
-const NO_ROW: RowShown = { distance: '-', bearing: '-', note: null, stale: false, elapsed: '' };
+const NO_ROW: RowShown = {
+  distance: '-',
+  bearing: '-',
+  note: null,
+  stale: false,
+  elapsed: '',
+  imprecise: false,
+  recordImprecise: false,
+};
 const NO_PANEL: PanelShown = {
   name: '',
   position: '',
@@ -336,25 +387,13 @@ const NO_PANEL: PanelShown = {
   steerHour: null,
   steerBearing: null,
   waiting: false,
+  noPosition: false,
+  late: '',
+  released: '',
+  imprecise: false,
   active: false,
   stale: false,
 };
-
-function distanceText(calc: NavCalc, pos: string): string {
-  try {
-    return '    ' + calc.distanceFrom(pos) + 'm';
-  } catch {
-    return '-';
-  }
-}
-
-function bearingText(calc: NavCalc, pos: string): string {
-  try {
-    return '    ' + calc.fQBearing(pos) + '°';
-  } catch {
-    return '-';
-  }
-}
 
 /** What a record's band says beyond its name: not yet saved, not saved, made from a lost fix. */
 export function recordNote(recorder: MobRecorder, r: MobObject): string | null {
@@ -364,6 +403,8 @@ export function recordNote(recorder: MobRecorder, r: MobObject): string | null {
   if (save === 'unsaved') notes.push(isWaiting(r) ? 'Nincs elmentve' : 'Nincs elmentve – írd fel: ' + r.mobObjPosition);
   const lost = recorder.lostAge(r.mobObjName);
   if (lost !== null) notes.push('utolsó ismert pozíció, ' + ageAdjective(lost));
+  const late = lateText(recorder.lateMs(r.mobObjName));
+  if (late !== '') notes.push(late);
   return notes.length > 0 ? notes.join(' · ') : null;
 }
 

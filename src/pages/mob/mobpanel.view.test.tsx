@@ -21,6 +21,10 @@ const BASE: MobPanelProps = {
   steerHour: null,
   steerBearing: 245,
   waiting: false,
+  noPosition: false,
+  late: '',
+  released: '',
+  imprecise: false,
   active: false,
   stale: false,
 };

@@ -4,11 +4,11 @@ import { useMemo } from 'preact/hooks';
 import { readoutText } from '../../domain/format';
 import { MOB_ACTIVE, shortMobName, type MobObject } from '../../domain/mobobject';
 import type { Bound, Figures } from '../../ui/figures';
-import { GpsNotice } from '../../ui/gpsnotice';
+import { GpsNotice, Imprecise } from '../../ui/gpsnotice';
 import { Icon } from '../../ui/icon';
 import { LiveText } from '../../ui/livetext';
-import { isWaiting } from '../../domain/mobfile';
-import { MobPanel, type MobPanelProps } from './mobpanel';
+import { isWaiting, recordPosition } from '../../domain/mobfile';
+import { MobPanel, NO_POSITION, type MobPanelProps } from './mobpanel';
 
 /** The recovery panel's values; a panel without a name shows nothing. */
 export type PanelShown = MobPanelProps;
@@ -23,6 +23,10 @@ export interface RowShown {
   stale: boolean;
   /** "Eltelt idő: …" for the active record, else empty. */
   elapsed: string;
+  /** The own fix is too imprecise to trust the figures to the metre. */
+  imprecise: boolean;
+  /** The record was made from such a fix. */
+  recordImprecise: boolean;
 }
 
 /** The time line, or, when the first load could not reach the files, the position to note down. */
@@ -53,13 +57,14 @@ export function PanelSlot({ f }: { f: Bound<PanelShown> }) {
 
 function RecordHead({ record, nameId, onToggle }: { record: MobObject; nameId: string; onToggle: () => void }) {
   const active = record.mobObjStatus === MOB_ACTIVE;
+  // Only a record with a position a boat can be at is offered as a target; an active one can always be released.
+  const target = active || recordPosition(record.mobObjPosition) !== null;
   return (
     <div class={active ? 'mob-band act' : 'mob-band ina'}>
       <span class="mob-name" id={nameId}>
         {shortMobName(record.mobObjName)}
       </span>
-      {/* A record with no position yet has nothing to steer to. */}
-      {isWaiting(record) ? null : (
+      {!target ? null : (
         <button
           type="button"
           class={active ? 'mob-toggle off' : 'mob-toggle on'}
@@ -97,32 +102,45 @@ function RecordBlock({
   f,
   nameId,
   onToggle,
+  waiting,
 }: {
   record: MobObject;
   f: Bound<RowShown>;
   nameId: string;
   onToggle: () => void;
+  /** Still waiting for its first fix in this run; a record without a position that is not has none. */
+  waiting: boolean;
 }) {
   const line = useComputed(() => (f.stale.value ? 'mob-line stale' : 'mob-line'));
   return (
     <li class="mob-record">
       <RecordHead record={record} nameId={nameId} onToggle={onToggle} />
       {isWaiting(record) ? (
-        <p class="mob-line mob-waiting" role="status">
-          GPS jelre vár…
-        </p>
+        waiting ? (
+          <p class="mob-line mob-waiting" role="status">
+            GPS jelre vár…
+          </p>
+        ) : (
+          <p class="mob-line mob-nopos">{NO_POSITION}</p>
+        )
       ) : (
         <>
           <div class={line}>
-            <span class="mob-pos">{record.mobObjPosition}</span>
+            <span class="mob-pos">
+              {record.mobObjPosition}
+              <Imprecise when={f.recordImprecise} class="mob-imprecise" />
+            </span>
             <span class="mob-dist">
               <LiveText text={f.distance} />
+              <Imprecise when={f.imprecise} class="mob-imprecise" />
             </span>
             <span class="mob-brg">
               <LiveText text={f.bearing} />
             </span>
           </div>
-          <p class="mob-readout">{readoutText(record.mobObjPosition)}</p>
+          {recordPosition(record.mobObjPosition) === null ? null : (
+            <p class="mob-readout">{readoutText(record.mobObjPosition)}</p>
+          )}
         </>
       )}
       <Note f={f} />
@@ -139,7 +157,12 @@ export function RecordList({
   state,
   version,
 }: {
-  state: { mobObjList: MobObject[]; rows: Figures<RowShown>[]; toggle(r: MobObject): void };
+  state: {
+    mobObjList: MobObject[];
+    rows: Figures<RowShown>[];
+    toggle(r: MobObject): void;
+    isWaitingFor(name: string): boolean;
+  };
   version: ReadonlySignal<number>;
 }) {
   // Reading the version draws the records again whenever the list changes.
@@ -155,6 +178,7 @@ export function RecordList({
           f={state.rows[i].bound}
           nameId={ids + '-' + i}
           onToggle={() => state.toggle(r)}
+          waiting={state.isWaitingFor(r.mobObjName)}
         />
       ))}
     </ul>
