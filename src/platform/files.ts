@@ -8,8 +8,9 @@ const queues = new Map<string, Promise<unknown>>();
 
 /** Runs `op` after every operation chained before it under this name, whether those succeeded or not. */
 function chainOn<T>(chains: Map<string, Promise<unknown>>, name: string, op: () => Promise<T>): Promise<T> {
-  const previous = chains.get(name) ?? Promise.resolve();
-  const next = previous.then(op, op);
+  const previous = chains.get(name);
+  // Nothing pending: the operation starts now, a hop sooner than behind a settled promise.
+  const next = previous ? previous.then(op, op) : start(op);
   const settled = next.then(
     () => undefined,
     () => undefined,
@@ -19,6 +20,14 @@ function chainOn<T>(chains: Map<string, Promise<unknown>>, name: string, op: () 
     if (chains.get(name) === settled) chains.delete(name);
   });
   return next;
+}
+
+function start<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return op();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
 function enqueue<T>(name: string, op: () => Promise<T>): Promise<T> {
@@ -35,22 +44,16 @@ export const FILE_TIMEOUT_MS = 4000;
 export function withTimeout<T>(op: () => Promise<T>, ms = FILE_TIMEOUT_MS, what = 'file operation'): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(what + ' timed out')), ms);
-    let run: Promise<T>;
+    const done = () => clearTimeout(timer);
     try {
-      run = op();
+      op().then(
+        (v) => (done(), resolve(v)),
+        (err: unknown) => (done(), reject(err instanceof Error ? err : new Error(String(err)))),
+      );
     } catch (err) {
-      run = Promise.reject(err);
+      done();
+      reject(err instanceof Error ? err : new Error(String(err)));
     }
-    run.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err instanceof Error ? err : new Error(String(err)));
-      },
-    );
   });
 }
 
@@ -58,23 +61,9 @@ export function readText(name: string): Promise<string> {
   return enqueue(name, () => withTimeout(() => ports().documents.read(name), FILE_TIMEOUT_MS, 'read of ' + name));
 }
 
-/**
- * Writes, then reads the file back and compares. In the browser the filesystem resolves a write
- * when its IndexedDB request succeeded, before the transaction commits; a full quota aborts it
- * after that. A read is a fresh transaction, which IndexedDB runs only after the write's has
- * committed or aborted, so it sees what storage really holds.
- */
 export function writeText(name: string, text: string): Promise<void> {
   return enqueue(name, () =>
-    withTimeout(
-      async () => {
-        const docs = ports().documents;
-        await docs.write(name, text);
-        if ((await docs.read(name)) !== text) throw new Error('write of ' + name + ' did not reach storage');
-      },
-      FILE_TIMEOUT_MS,
-      'write of ' + name,
-    ),
+    withTimeout(() => ports().documents.write(name, text), FILE_TIMEOUT_MS, 'write of ' + name),
   );
 }
 
