@@ -38,6 +38,30 @@ export function toCsv(records: readonly MobObject[]): string {
   );
 }
 
+/** Rows handled between two breaths of a long job. */
+const SLICE_ROWS = 500;
+/** Text parsed between two breaths: about five hundred rows of the app's own. */
+const SLICE_CHARS = 30_000;
+
+/**
+ * Lets the screen draw and tick before a long job goes on. A foreign or restored file of tens of
+ * thousands of rows would otherwise hold the main thread for seconds after MOB.
+ */
+export function breathe(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** `toCsv`, a slice at a time: the same text, without holding the screen. */
+export async function toCsvInSlices(records: readonly MobObject[]): Promise<string> {
+  if (records.length <= SLICE_ROWS) return toCsv(records);
+  const parts: string[] = [];
+  for (let i = 0; i < records.length; i += SLICE_ROWS) {
+    parts.push(toCsv(records.slice(i, i + SLICE_ROWS)));
+    await breathe();
+  }
+  return parts.join(ROW_SEPARATOR);
+}
+
 export interface ParsedMob {
   /** Rows of exactly four texts, in file order. */
   rows: string[][];
@@ -90,6 +114,27 @@ export function parseMob(text: string): ParsedMob {
     rows.push(four);
   }
   return foreign ? { rows: salvage(text), foreign } : { rows, foreign };
+}
+
+/**
+ * `parseMob`, a slice at a time. Slices end at a row separator: a clean slice gives the rows that
+ * reading its lines one by one gives, and a damaged one is read line by line, so the rows come
+ * out as a reading of the whole text gives them.
+ */
+export async function parseMobInSlices(text: string): Promise<ParsedMob> {
+  if (text.length <= SLICE_CHARS) return parseMob(text);
+  const rows: string[][] = [];
+  let foreign = false;
+  for (let from = 0; from < text.length; ) {
+    const cut = text.indexOf(ROW_SEPARATOR, from + SLICE_CHARS);
+    const to = cut < 0 ? text.length : cut;
+    const part = parseMob(text.slice(from, to));
+    for (const row of part.rows) rows.push(row);
+    foreign ||= part.foreign;
+    from = to + ROW_SEPARATOR.length;
+    await breathe();
+  }
+  return { rows, foreign };
 }
 
 /** Every line of a damaged text that still reads as a record, each line parsed on its own. */
@@ -204,17 +249,19 @@ export function mergeRecords(
  * The `n` newest of the records, newest first: the list as the app keeps it, from any file.
  * Records whose names tell no time come after those that do, in their file order.
  */
-export function newestOf(records: readonly MobObject[], n = MAX_KEPT): MobObject[] {
+export async function newestOf(records: readonly MobObject[], n = MAX_KEPT): Promise<MobObject[]> {
   if (records.length <= n) return records.slice();
-  const best: { r: MobObject; t: number; i: number }[] = [];
-  records.forEach((r, i) => {
+  const best: { r: MobObject; t: number }[] = [];
+  for (let i = 0; i < records.length; i++) {
+    if (i > 0 && i % SLICE_ROWS === 0) await breathe();
+    const r = records[i];
     const t = mobNameMicros(r.mobObjName) ?? -Infinity;
-    if (best.length === n && !(t > best[n - 1].t)) return;
+    if (best.length === n && !(t > best[n - 1].t)) continue;
     let at = best.length;
     while (at > 0 && t > best[at - 1].t) at--;
-    best.splice(at, 0, { r, t, i });
+    best.splice(at, 0, { r, t });
     if (best.length > n) best.pop();
-  });
+  }
   return best.map((b) => b.r);
 }
 

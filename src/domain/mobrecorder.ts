@@ -16,8 +16,10 @@ import {
   mergeRecords,
   newestOf,
   parseMob,
+  parseMobInSlices,
   readDocument,
   toCsv,
+  toCsvInSlices,
   writeDocument,
 } from './mobfile';
 
@@ -279,7 +281,7 @@ export class MobRecorder {
       if (file.kind === 'failed') {
         const kept = this.records.filter((r) => !this._pending(r));
         // The file could not be read: the older records shown are those of the last good read.
-        this._publish([...pending, ...newestOf(byName([settled, kept]))]);
+        this._publish([...pending, ...(await newestOf(byName([settled, kept])))]);
         this._scheduleRetry();
         return { records: this.records };
       }
@@ -288,7 +290,7 @@ export class MobRecorder {
       let writable = true;
       let rewrite = file.kind === 'missing' && rows.length > 0;
       if (file.kind === 'text') {
-        const parsed = parseMob(file.text);
+        const parsed = await parseMobInSlices(file.text);
         rows = parsed.rows;
         rewrite = parsed.foreign;
         if (parsed.foreign) writable = await this._setAside(MOB_FILE);
@@ -298,7 +300,7 @@ export class MobRecorder {
       // the journal and in memory, and are shown all the same.
       const stored = !(merged.changed || rewrite) || (writable && (await this._write(merged.records)));
       if (stored) await this._release(merged);
-      this._publish([...pending, ...newestOf(merged.records)]);
+      this._publish([...pending, ...(await newestOf(merged.records))]);
       return { records: this.records };
     });
   }
@@ -322,7 +324,7 @@ export class MobRecorder {
 
   private async _write(records: MobObject[]): Promise<boolean> {
     try {
-      await writeDocument(MOB_FILE, toCsv(records));
+      await writeDocument(MOB_FILE, await toCsvInSlices(records));
       return true;
     } catch {
       this._scheduleRetry();
