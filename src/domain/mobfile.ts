@@ -125,7 +125,7 @@ export async function parseMobInSlices(text: string): Promise<ParsedMob> {
   if (text.length <= SLICE_CHARS) return parseMob(text);
   const rows: string[][] = [];
   let foreign = false;
-  for (let from = 0; from < text.length; ) {
+  for (let from = 0; from < text.length;) {
     const cut = text.indexOf(ROW_SEPARATOR, from + SLICE_CHARS);
     const to = cut < 0 ? text.length : cut;
     const part = parseMob(text.slice(from, to));
