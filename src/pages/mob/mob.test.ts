@@ -48,10 +48,8 @@ const now = () => mobName(p.clock.nowMicros());
 function screen() {
   const nav = fakeScreenNav();
   const state = new _MobState(nav);
-  let redraws = 0;
-  state.subscribe(() => redraws++);
   state.ownPosText = gps.getGpsPos();
-  return { state, nav, redraws: () => redraws };
+  return { state, nav };
 }
 
 /** Gates still shut when a test ends are opened, so a failed test cannot block the next one's loads. */
@@ -154,16 +152,12 @@ describe('loadMOB on entering the screen', () => {
     expect(rows()[0]).toBe(row(name, HERE));
   });
 
-  it('draws a load that ended before the view subscribed as soon as it does', async () => {
+  it('holds a load that ended before any view was there in its rows, for the view to show', async () => {
     const state = new _MobState(fakeScreenNav());
     state.initState();
     await settle();
-    const redraw = vi.fn();
-    state.subscribe(redraw);
-    expect(redraw).toHaveBeenCalledTimes(1);
-    const again = vi.fn();
-    state.subscribe(again);
-    expect(again).not.toHaveBeenCalled();
+    expect(state.rows.value.map((r) => r.record.mobObjName)).toEqual([now()]);
+    expect(state.panel.value?.name.value).toBe(now());
   });
 
   it('with ten records: the new one first, the oldest gone, ten rows again', async () => {
@@ -330,8 +324,7 @@ describe('toggling a record', () => {
 
   it('activates an inactive one: the only ACT, saved in appstate.csv, no record added', async () => {
     app.setActMobObj('MoBc', '46.5000000, 17.5000000');
-    const { state, redraws } = await opened();
-    const before = redraws();
+    const { state } = await opened();
     state.toggle(state.mobObjList[2]);
     expect(app.getActMobObjName()).toBe('MoBa');
     await settle();
@@ -340,7 +333,8 @@ describe('toggling a record', () => {
       'MoBa;46.5000000, 17.5000000;actNavRegion:1;actNavObjType:1;-;-',
     );
     expect(file()).toBe(THREE);
-    expect(redraws()).toBeGreaterThan(before);
+    // The rows follow the reload: the pressed one is the only active band.
+    expect(state.rows.value.map((r) => r.record.mobObjStatus)).toEqual(['INA', 'INA', 'ACT']);
   });
 
   it('releases the active one: all INA, nothing added while open, the next entry adds one', async () => {
@@ -401,14 +395,14 @@ describe('refresh and the ways out', () => {
     expect(state.navCalc.distanceFrom(HERE)).toBe(0);
 
     const read = vi.spyOn(p.documents, 'read');
-    const clock = () => state.figures.now.clock;
-    const distance = () => state.rows[0].now.distance;
+    const clock = () => state.clock.value;
+    const distance = () => state.rows.value[0].distance.value;
     gps.setGpsPos('46.9009, 17.9, 5, 0, 0, 0');
     const before = clock();
     p.clock.advanceMs(1000);
     vi.advanceTimersByTime(1000);
     expect(state.ownPosText).toBe('46.9009000, 17.9000000');
-    expect([distance(), state.panel.now.distance]).toEqual(['    100m', '100 m']);
+    expect([distance(), state.panel.value!.distance.value]).toEqual(['    100m', '100 m']);
     // Lying still: the figures stay, the time line moves on.
     p.clock.advanceMs(1000);
     vi.advanceTimersByTime(1000);
@@ -472,16 +466,15 @@ describe('refresh and the ways out', () => {
   );
 
   it('resumes when uncovered: position read again, one timer, flag set', async () => {
-    const { state, redraws } = screen();
+    const { state } = screen();
     state.initState();
     await settle();
     state.onLogo();
     gps.setGpsPos('46.9009, 17.9, 5, 0, 0, 0');
-    const before = redraws();
     state.uncovered();
     expect(state.ownPosText).toBe('46.9009000, 17.9000000');
     expect(state.navCalc.distanceFrom(HERE)).toBe(100);
-    expect(redraws()).toBe(before + 1);
+    expect(state.rows.value[0].distance.value).toBe('    100m');
     expect(vi.getTimerCount()).toBe(1);
     expect(gps.getIsMOBListen()).toBe(1);
     state.uncovered();

@@ -141,6 +141,10 @@ describe('the man-overboard screen', () => {
     expect(within(target).getByRole('button', { name: 'Deaktivál' })).toBeTruthy();
     expect(text(target, '.mob-elapsed')).toBe('Eltelt idő: 4 perc 12 mp');
     expect(text(fresh, '.mob-elapsed')).toBeUndefined();
+    // The panel follows the activated record, its figures bound to it and not to the last one.
+    const panel = screen.getByRole('region', { name: 'Visszatérés a ponthoz' });
+    expect(panel.querySelector('.mobp-name')?.textContent).toBe(old.slice(0, old.indexOf('.')));
+    expect(panel.querySelector('.mobp-figs dd')?.textContent).toBe('111 m');
     await second();
     expect(text(records()[1], '.mob-elapsed')).toBe('Eltelt idő: 4 perc 13 mp');
     expect(new AppState().getActMobObjName()).toBe(old);

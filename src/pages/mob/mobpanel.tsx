@@ -9,7 +9,6 @@ import { shareCancelled } from '../../platform/share';
 import { bowAngle, clockHour } from '../../domain/bowangle';
 import { Icon } from '../../ui/icon';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
-import type { Bound } from '../../ui/figures';
 import { SteeringSlot } from '../../ui/steering';
 import { LiveText } from '../../ui/livetext';
 import { Imprecise } from '../../ui/gpsnotice';
@@ -109,6 +108,9 @@ export interface MobPanelProps {
   stale: boolean;
 }
 
+/** The panel's values, each a signal of its own: a figure that moves writes its text alone. */
+export type PanelSignals = { readonly [K in keyof MobPanelProps]: ReadonlySignal<MobPanelProps[K]> };
+
 /** The figure and its unit, apart: the unit is set smaller, so four digits of metres fit beside the picture. */
 function split(text: string): [string, string] {
   const m = /^(.*\d)(\D+)$/.exec(text);
@@ -130,7 +132,7 @@ function Figure({ text }: { text: ReadonlySignal<string> }) {
   );
 }
 
-function Figures({ f }: { f: Bound<MobPanelProps> }) {
+function PanelFigures({ f }: { f: PanelSignals }) {
   const top = useComputed(() => (f.stale.value ? 'mobp-top stale' : 'mobp-top'));
   return (
     <div class={top}>
@@ -152,7 +154,7 @@ function Figures({ f }: { f: Bound<MobPanelProps> }) {
 }
 
 /** The parts that come and go with the record: drawn again only when the record or its state changes. */
-function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
+function RecordParts({ f }: { f: PanelSignals }) {
   const waiting = f.waiting.value;
   const noPosition = f.noPosition.value;
   const position = f.position.value;
@@ -174,7 +176,7 @@ function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
       ) : noPosition ? (
         <p class="mobp-wait">{NO_POSITION}</p>
       ) : (
-        <Figures f={f} />
+        <PanelFigures f={f} />
       )}
       {late === '' ? null : <p class="mobp-line mobp-late">{late}</p>}
       <p class="mobp-line mobp-elapsed">
@@ -194,7 +196,7 @@ function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
  * The recovery panel, its values bound: the figures and the time elapsed follow their own values,
  * and only a new record, its activation or its first fix draw the panel again.
  */
-export function MobPanel({ f }: { f: Bound<MobPanelProps> }) {
+export function MobPanel({ f }: { f: PanelSignals }) {
   const section = useComputed(() => (f.active.value ? 'mobp act' : 'mobp'));
   return (
     <section class={section} aria-label="Visszatérés a ponthoz">
