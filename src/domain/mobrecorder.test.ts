@@ -201,10 +201,10 @@ describe('the position a record takes', () => {
 
 describe('an active record that was left on', () => {
   it.each([
-    ['activated 7 hours ago', 7, null, true],
-    ['activated 5 hours ago', 5, null, false],
+    ['made 7 hours ago, no note of its activation', 7, null, true],
+    ['made 5 hours ago, no note of its activation', 5, null, false],
     ['made 7 hours ago, activated just now', 7, 0, false],
-  ])('%s: blocks a new record %s', (_, madeHoursAgo, activatedHoursAgo, tooLong) => {
+  ])('%s: active too long to block a new record: %s', (_, madeHoursAgo, activatedHoursAgo, tooLong) => {
     const r = new MobRecorder();
     const name = mobName(p.clock.nowMicros() - madeHoursAgo * 3600_000_000);
     if (activatedHoursAgo !== null) r.activated(name);
