@@ -123,6 +123,8 @@ describe('man overboard', () => {
     const active = TEN_ROWS[2].split(',')[0];
     await writeDoc(page, 'mob.csv', TEN);
     await writeDoc(page, 'appstate.csv', `${active};46.8543210, 17.7654321;actNavRegion:1;actNavObjType:1;-;-`);
+    // Activated a minute ago: an emergency still being worked, which a new opening must not record over.
+    await writeDoc(page, 'mob-active.csv', `${active},${(Date.now() - 60_000) * 1000}`);
     await page.reload();
     await page.getByRole('button', { name: 'Rendben.' }).waitFor();
     await toHome(page);

@@ -110,6 +110,8 @@ describe('man-overboard records tell the truth about their position and storage'
       'appstate.csv',
       'MoB2026-06-01 10:00:00.000;46.9500000, 17.9000000;actNavRegion:1;actNavObjType:1;-;-',
     );
+    // Activated a minute ago, so it still blocks a new record.
+    await writeDoc(page, 'mob-active.csv', `MoB2026-06-01 10:00:00.000,${(Date.now() - 60_000) * 1000}`);
     await writeDoc(page, 'mob.csv', 'MoB2026-05-01 09:00:00.000,"46.8000000, 17.8000000",INA,');
     await page.reload();
     await toHome(page);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MobObject } from './mobobject';
-import { asideName, parseMob, toCsv } from './mobfile';
+import { asideName, newestOf, parseMob, parseMobInSlices, toCsv, toCsvInSlices } from './mobfile';
 
 const TEN = readFileSync(new URL('../testing/mob-ten.csv', import.meta.url), 'utf8');
 
@@ -97,5 +97,36 @@ describe('the aside name', () => {
     const t = new Date(2026, 5, 1, 12, 0, 0, 5).getTime() * 1000;
     expect(asideName(t)).toBe('mob.csv.unreadable-20260601120000005000');
     expect(asideName(t + 1)).toBe('mob.csv.unreadable-20260601120000005001');
+  });
+});
+
+describe('a long file, a slice at a time', () => {
+  const many = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => `MoB2026-05-01 09:00:00.${String(i % 1000).padStart(3, '0')},"46.${i}, 17.5",INA,`,
+    );
+
+  it.each([
+    ['clean', many(3000).join('\r\n')],
+    ['damaged mid-file', [...many(1500), 'MoBx,"46.1, 17.1,INA,', 'a\rb', ...many(1500)].join('\r\n')],
+    ['with a trailing line break', many(2000).join('\r\n') + '\r\n'],
+  ])('%s: the rows a whole reading gives, and the text written back the same', async (_, text) => {
+    const whole = parseMob(text);
+    expect(await parseMobInSlices(text)).toEqual(whole);
+    const records = whole.rows.map(([a, b, c, d]) => rec(a, b, c, d));
+    expect(await toCsvInSlices(records)).toBe(toCsv(records));
+  });
+
+  it('the newest ten of a list in any order, names without a time last in file order', async () => {
+    const names = ['MoBold', 'MoB2026-01-03 00:00:00.000', 'MoB2026-01-01 00:00:00.000', 'MoB2026-01-02 00:00:00.000'];
+    expect(
+      (
+        await newestOf(
+          names.map((n) => rec(n)),
+          3,
+        )
+      ).map((r) => r.mobObjName),
+    ).toEqual(['MoB2026-01-03 00:00:00.000', 'MoB2026-01-02 00:00:00.000', 'MoB2026-01-01 00:00:00.000']);
   });
 });

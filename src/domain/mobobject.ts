@@ -94,3 +94,16 @@ export function elapsedText(micros: number): string {
   const s = total % 60;
   return (h > 0 ? h + ' óra ' : '') + m + ' perc ' + s + ' mp';
 }
+
+/**
+ * "A pozíció 40 mp-cel a jelzés után készült.": how late a record's position was taken after its
+ * moment; empty below a second, when it is as good as taken at the moment.
+ */
+export function lateText(ms: number | null): string {
+  if (ms === null || ms < 1000) return '';
+  const total = Math.floor(ms / 1000);
+  const m = Math.floor(total / 60);
+  const s = total % 60;
+  const by = m === 0 ? s + ' mp-cel' : s === 0 ? m + ' perccel' : m + ' perc ' + s + ' mp-cel';
+  return 'A pozíció ' + by + ' a jelzés után készült.';
+}

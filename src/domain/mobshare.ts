@@ -16,7 +16,7 @@ export function mapLink(lat: number, lon: number): string {
  * as the screen shows it, the position as stored, the read-out form and a map link.
  * Null when the position is not one to send anyone to (unreadable, off the globe, or 0,0).
  */
-export function mobShareText(name: string, position: string): string | null {
+export function mobShareText(name: string, position: string, note = ''): string | null {
   let lat: number;
   let lon: number;
   try {
@@ -25,5 +25,7 @@ export function mobShareText(name: string, position: string): string | null {
     return null;
   }
   if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) return null;
-  return ['MOB - ember a vízben!', shortMobName(name), position, readoutPos(lat, lon), mapLink(lat, lon)].join('\n');
+  const lines = ['MOB - ember a vízben!', shortMobName(name), position, readoutPos(lat, lon), mapLink(lat, lon)];
+  if (note !== '') lines.splice(3, 0, note);
+  return lines.join('\n');
 }

@@ -214,6 +214,10 @@ export const capacitorDocuments: DocumentsPort = {
     if (!native()) {
       // The browser keeps each file as one IndexedDB record: a single put replaces it atomically.
       await Filesystem.writeFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8, recursive: true });
+      // The plugin answers when the put request succeeded, before its transaction commits, and a
+      // full quota aborts it after that. A read is a fresh transaction, which IndexedDB runs only
+      // once the write's has committed or aborted: it sees what storage really holds.
+      if ((await readUtf8(name)) !== text) throw new Error('write of ' + name + ' did not reach storage');
       return;
     }
     const tmp = name + '.tmp';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePorts, MemoryDocuments } from './fakes';
-import { copyAside, exclusive, readText, writeText } from './files';
+import { copyAside, exclusive, FILE_TIMEOUT_MS, readText, writeText } from './files';
 import { installPorts } from './ports';
 
 /** Documents whose writes take as long as they are told to, to let later calls overtake them. */
@@ -169,4 +169,38 @@ describe('a job alone for one file', () => {
     await expect(exclusive('appstate.csv', failing)).rejects.toThrow('job failed');
     expect(runs).toBe(1);
   });
+});
+
+describe('a file operation that never settles', () => {
+  /** A write that never answers, as a stuck storage request does. */
+  class Unreliable extends MemoryDocuments {
+    mode: 'hang' | null = null;
+    override async write(name: string, text: string): Promise<void> {
+      if (this.mode === 'hang') return new Promise<void>(() => undefined);
+      return super.write(name, text);
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['hang'] as const)(
+    'a write that does not answer (%s) rejects, and the queue goes on after it',
+    async (mode) => {
+      vi.useFakeTimers();
+      const un = new Unreliable();
+      installPorts({ ...fakePorts(), documents: un });
+      un.files.set('a.csv', 'old');
+      un.mode = mode;
+      const failed = writeText('a.csv', 'new');
+      const caught = failed.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(FILE_TIMEOUT_MS);
+      expect(await caught).toBeInstanceOf(Error);
+      un.mode = null;
+      const next = writeText('a.csv', 'newer');
+      await vi.advanceTimersByTimeAsync(0);
+      await next;
+      expect(un.files.get('a.csv')).toBe('newer');
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

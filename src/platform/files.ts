@@ -8,8 +8,9 @@ const queues = new Map<string, Promise<unknown>>();
 
 /** Runs `op` after every operation chained before it under this name, whether those succeeded or not. */
 function chainOn<T>(chains: Map<string, Promise<unknown>>, name: string, op: () => Promise<T>): Promise<T> {
-  const previous = chains.get(name) ?? Promise.resolve();
-  const next = previous.then(op, op);
+  const previous = chains.get(name);
+  // Nothing pending: the operation starts now, a hop sooner than behind a settled promise.
+  const next = previous ? previous.then(op, op) : start(op);
   const settled = next.then(
     () => undefined,
     () => undefined,
@@ -21,16 +22,49 @@ function chainOn<T>(chains: Map<string, Promise<unknown>>, name: string, op: () 
   return next;
 }
 
+function start<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return op();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+}
+
 function enqueue<T>(name: string, op: () => Promise<T>): Promise<T> {
   return chainOn(queues, name, op);
 }
 
+/**
+ * How long one file operation may take before it counts as failed. A storage request that never
+ * settles (seen in Chromium) would otherwise hold the file's queue and its lock for good.
+ */
+export const FILE_TIMEOUT_MS = 4000;
+
+/** `op`, or a rejection once it has not settled within `ms`. */
+export function withTimeout<T>(op: () => Promise<T>, ms = FILE_TIMEOUT_MS, what = 'file operation'): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(what + ' timed out')), ms);
+    const done = () => clearTimeout(timer);
+    try {
+      op().then(
+        (v) => (done(), resolve(v)),
+        (err: unknown) => (done(), reject(err instanceof Error ? err : new Error(String(err)))),
+      );
+    } catch (err) {
+      done();
+      reject(err instanceof Error ? err : new Error(String(err)));
+    }
+  });
+}
+
 export function readText(name: string): Promise<string> {
-  return enqueue(name, () => ports().documents.read(name));
+  return enqueue(name, () => withTimeout(() => ports().documents.read(name), FILE_TIMEOUT_MS, 'read of ' + name));
 }
 
 export function writeText(name: string, text: string): Promise<void> {
-  return enqueue(name, () => ports().documents.write(name, text));
+  return enqueue(name, () =>
+    withTimeout(() => ports().documents.write(name, text), FILE_TIMEOUT_MS, 'write of ' + name),
+  );
 }
 
 /** Adds to the end of a file, in its queue like every other write of it. */
@@ -47,8 +81,8 @@ export function appendText(name: string, text: string): Promise<void> {
 export function copyAside(name: string, newName: string): Promise<void> {
   if (newName === name) return Promise.reject(new Error('a copy needs a name of its own'));
   return enqueue(name, async () => {
-    const text = await ports().documents.read(name);
-    await enqueue(newName, () => ports().documents.write(newName, text));
+    const text = await withTimeout(() => ports().documents.read(name), FILE_TIMEOUT_MS, 'read of ' + name);
+    await writeText(newName, text);
   });
 }
 

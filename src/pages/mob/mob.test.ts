@@ -48,10 +48,8 @@ const now = () => mobName(p.clock.nowMicros());
 function screen() {
   const nav = fakeScreenNav();
   const state = new _MobState(nav);
-  let redraws = 0;
-  state.subscribe(() => redraws++);
   state.ownPosText = gps.getGpsPos();
-  return { state, nav, redraws: () => redraws };
+  return { state, nav };
 }
 
 /** Gates still shut when a test ends are opened, so a failed test cannot block the next one's loads. */
@@ -154,16 +152,12 @@ describe('loadMOB on entering the screen', () => {
     expect(rows()[0]).toBe(row(name, HERE));
   });
 
-  it('draws a load that ended before the view subscribed as soon as it does', async () => {
+  it('holds a load that ended before any view was there in its rows, for the view to show', async () => {
     const state = new _MobState(fakeScreenNav());
     state.initState();
     await settle();
-    const redraw = vi.fn();
-    state.subscribe(redraw);
-    expect(redraw).toHaveBeenCalledTimes(1);
-    const again = vi.fn();
-    state.subscribe(again);
-    expect(again).not.toHaveBeenCalled();
+    expect(state.rows.value.map((r) => r.record.mobObjName)).toEqual([now()]);
+    expect(state.panel.value?.name.value).toBe(now());
   });
 
   it('with ten records: the new one first, the oldest gone, ten rows again', async () => {
@@ -176,14 +170,17 @@ describe('loadMOB on entering the screen', () => {
     expect(file()).toBe([row(name, HERE), ...TEN.split('\r\n').slice(0, 9)].join('\r\n'));
   });
 
-  it('with twelve rows from elsewhere: loaded whole, only the last pushed out', async () => {
+  it('with twelve rows from elsewhere: the file loses only the last, the ten newest are shown', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => row('MoBold' + i));
     p.documents.files.set('mob.csv', twelve.join('\r\n'));
     const { state } = screen();
     await state.loadMOB();
     await settle();
-    expect(state.mobObjList).toHaveLength(12);
-    expect(state.mobObjList[11].mobObjName).toBe('MoBold10');
+    // Shown as the app keeps its list: the ten newest.
+    expect(state.mobObjList.map((r) => r.mobObjName)).toEqual([
+      now(),
+      ...twelve.slice(0, 9).map((r) => r.split(',')[0]),
+    ]);
     expect(rows()).toEqual([row(now(), HERE), ...twelve.slice(0, 11)]);
   });
 
@@ -327,8 +324,7 @@ describe('toggling a record', () => {
 
   it('activates an inactive one: the only ACT, saved in appstate.csv, no record added', async () => {
     app.setActMobObj('MoBc', '46.5000000, 17.5000000');
-    const { state, redraws } = await opened();
-    const before = redraws();
+    const { state } = await opened();
     state.toggle(state.mobObjList[2]);
     expect(app.getActMobObjName()).toBe('MoBa');
     await settle();
@@ -337,7 +333,8 @@ describe('toggling a record', () => {
       'MoBa;46.5000000, 17.5000000;actNavRegion:1;actNavObjType:1;-;-',
     );
     expect(file()).toBe(THREE);
-    expect(redraws()).toBeGreaterThan(before);
+    // The rows follow the reload: the pressed one is the only active band.
+    expect(state.rows.value.map((r) => r.record.mobObjStatus)).toEqual(['INA', 'INA', 'ACT']);
   });
 
   it('releases the active one: all INA, nothing added while open, the next entry adds one', async () => {
@@ -398,14 +395,14 @@ describe('refresh and the ways out', () => {
     expect(state.navCalc.distanceFrom(HERE)).toBe(0);
 
     const read = vi.spyOn(p.documents, 'read');
-    const clock = () => state.figures.now.clock;
-    const distance = () => state.rows[0].now.distance;
+    const clock = () => state.clock.value;
+    const distance = () => state.rows.value[0].distance.value;
     gps.setGpsPos('46.9009, 17.9, 5, 0, 0, 0');
     const before = clock();
     p.clock.advanceMs(1000);
     vi.advanceTimersByTime(1000);
     expect(state.ownPosText).toBe('46.9009000, 17.9000000');
-    expect([distance(), state.panel.now.distance]).toEqual(['    100m', '100 m']);
+    expect([distance(), state.panel.value!.distance.value]).toEqual(['    100m', '100 m']);
     // Lying still: the figures stay, the time line moves on.
     p.clock.advanceMs(1000);
     vi.advanceTimersByTime(1000);
@@ -469,16 +466,15 @@ describe('refresh and the ways out', () => {
   );
 
   it('resumes when uncovered: position read again, one timer, flag set', async () => {
-    const { state, redraws } = screen();
+    const { state } = screen();
     state.initState();
     await settle();
     state.onLogo();
     gps.setGpsPos('46.9009, 17.9, 5, 0, 0, 0');
-    const before = redraws();
     state.uncovered();
     expect(state.ownPosText).toBe('46.9009000, 17.9000000');
     expect(state.navCalc.distanceFrom(HERE)).toBe(100);
-    expect(redraws()).toBe(before + 1);
+    expect(state.rows.value[0].distance.value).toBe('    100m');
     expect(vi.getTimerCount()).toBe(1);
     expect(gps.getIsMOBListen()).toBe(1);
     state.uncovered();
@@ -604,5 +600,70 @@ describe('keeping the display awake', () => {
     state._onBackPressed();
     await settle();
     expect(state.mobObjList).toHaveLength(1);
+  });
+});
+
+describe('the alarm', () => {
+  it.each([
+    ['a new record', () => {}, [60_000]],
+    ['an active record: no record, no alarm', () => app.setActMobObj('MoBb', '46.5000000, 17.5000000'), []],
+  ])('on entering with %s', async (_, arrange, starts) => {
+    p.documents.files.set('mob.csv', THREE);
+    arrange();
+    const { state } = screen();
+    state.initState();
+    await settle();
+    expect(p.alarm.starts).toEqual(starts);
+    expect(state.alarmOn.value).toBe(starts.length > 0);
+  });
+
+  it('sounds nothing when the screen is opened again on the record still waiting for its fix', async () => {
+    AdvGps._resetForTests();
+    gps = new AdvGps();
+    const first = screen().state;
+    first.initState();
+    await settle();
+    first._onBackPressed();
+    const starts = p.alarm.starts.length;
+    const again = screen().state;
+    again.initState();
+    await settle();
+    expect(p.alarm.starts.length).toBe(starts);
+  });
+
+  it.each([
+    ['the stop button', (s: _MobState) => s.stopAlarm()],
+    ['back', (s: _MobState) => s._onBackPressed()],
+    ['the logo', (s: _MobState) => s.onLogo()],
+    ['removal', (s: _MobState) => s.dispose()],
+  ])('is stopped by %s', async (_, stop) => {
+    const { state } = screen();
+    state.initState();
+    await settle();
+    expect(p.alarm.ringing).toBe(true);
+    stop(state);
+    expect(p.alarm.ringing).toBe(false);
+    expect(state.alarmOn.value).toBe(false);
+  });
+
+  it('takes the button away at the next second once the alarm ended by itself', async () => {
+    const { state } = screen();
+    state.initState();
+    await settle();
+    p.alarm.stop();
+    vi.advanceTimersByTime(1000);
+    expect(state.alarmOn.value).toBe(false);
+  });
+
+  it('records all the same when the alarm throws', async () => {
+    p.alarm.start = () => {
+      throw new Error('no audio');
+    };
+    const { state } = screen();
+    state.initState();
+    await settle();
+    expect(state.mobObjList).toHaveLength(1);
+    expect(rows()).toEqual([row(now(), HERE)]);
+    expect(state.alarmOn.value).toBe(false);
   });
 });

@@ -73,7 +73,9 @@ describe('the man-overboard screen', () => {
     expect(text(item, '.mob-name')).toBe(name.slice(0, name.indexOf('.')));
     expect(text(item, '.mob-pos')).toBe('46.9000000, 17.9000000');
     expect(text(item, '.mob-dist')).toBe('    0m');
-    expect(text(item, '.mob-brg')).toBe('    0°');
+    // At the boat itself there is no bearing to show, and no arrow pointing anywhere.
+    expect(text(item, '.mob-brg')).toBe('-');
+    expect(screen.queryByRole('img', { name: /Cél iránya/ })).toBeNull();
     const button = within(item).getByRole('button', { name: 'Aktivál' });
     expect(button.getAttribute('aria-describedby')).toBe(item.querySelector('.mob-name')!.id);
     expect(screen.queryByText('Nincs GPS jel')).toBeNull();
@@ -139,6 +141,10 @@ describe('the man-overboard screen', () => {
     expect(within(target).getByRole('button', { name: 'Deaktivál' })).toBeTruthy();
     expect(text(target, '.mob-elapsed')).toBe('Eltelt idő: 4 perc 12 mp');
     expect(text(fresh, '.mob-elapsed')).toBeUndefined();
+    // The panel follows the activated record, its figures bound to it and not to the last one.
+    const panel = screen.getByRole('region', { name: 'Visszatérés a ponthoz' });
+    expect(panel.querySelector('.mobp-name')?.textContent).toBe(old.slice(0, old.indexOf('.')));
+    expect(panel.querySelector('.mobp-figs dd')?.textContent).toBe('111 m');
     await second();
     expect(text(records()[1], '.mob-elapsed')).toBe('Eltelt idő: 4 perc 13 mp');
     expect(new AppState().getActMobObjName()).toBe(old);
@@ -212,5 +218,101 @@ describe('the man-overboard screen', () => {
     expect(text(records()[0], '.mob-note')).toBe('Nincs elmentve – írd fel: 46.9000000, 17.9000000');
     nav.back();
     expect(nav.closed).toBe(1);
+  });
+
+  it('rings on a new record with a stop button that ends it, and says nothing when reopened on an active one', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Riasztás leállítása' }));
+    await settle();
+    expect(p.alarm.ringing).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Riasztás leállítása' })).toBeNull();
+    cleanup();
+    new AppState().setActMobObj('MoBx', '46.9000000, 17.9000000');
+    await open();
+    expect(p.alarm.starts).toEqual([60_000]);
+    expect(screen.queryByRole('button', { name: 'Riasztás leállítása' })).toBeNull();
+  });
+
+  it.each([
+    ['latitude 91', '91.0000000, 17.9000000'],
+    ['longitude 500', '46.9000000, 500.0000000'],
+    ['0,0', '0.0000000, 0.0000000'],
+    ['no position', ''],
+  ])('a file row at %s is shown as it stands, with "-" for its figures and nothing to activate', async (_, pos) => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    new AppState().setActMobObj('MoBx', '46.9000000, 17.9000000');
+    p.documents.files.set('mob.csv', `MoB2026-05-01 09:00:00.000,${pos === '' ? '' : `"${pos}"`},INA,`);
+    await open();
+    const item = records().find((r) => text(r, '.mob-name') === 'MoB2026-05-01 09:00:00')!;
+    if (pos === '') expect(text(item, '.mob-nopos')).toBe('Nincs pozíció');
+    else expect([text(item, '.mob-pos'), text(item, '.mob-dist'), text(item, '.mob-brg')]).toEqual([pos, '-', '-']);
+    expect(item.querySelector('.mob-waiting')).toBeNull();
+    expect(within(item).queryByRole('button', { name: 'Aktivál' })).toBeNull();
+  });
+
+  it('at 5,000 m accuracy marks the record and its figures "pontatlan"', async () => {
+    const fix = {
+      latitude: 46.9,
+      longitude: 17.9,
+      accuracy: 5000,
+      heading: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      headingKnown: false,
+    };
+    gps.setGpsPos('46.9, 17.9, 5000, 0, 0, 0');
+    new GpsSignal().deviceFix(fix);
+    new GpsSignal().sampleTaken(fix);
+    await open();
+    const [item] = records();
+    expect(item.querySelector('.mob-pos .mob-imprecise')?.textContent).toBe('pontatlan');
+    expect(item.querySelector('.mob-dist .mob-imprecise')?.textContent).toBe('pontatlan');
+    expect(screen.getByRole('region', { name: 'Visszatérés a ponthoz' }).textContent).toContain('pontatlan');
+  });
+
+  it('a record completed by a late first fix says how late, on the screen and in the shared text', async () => {
+    await open();
+    p.clock.advanceMs(40_000);
+    gps.setGpsPos('46.91, 17.92, 5, 0, 0, 0');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    await settle();
+    const late = 'A pozíció 40 mp-cel a jelzés után készült.';
+    expect(text(records()[0], '.mob-note')).toBe(late);
+    expect(screen.getByRole('region', { name: 'Visszatérés a ponthoz' }).textContent).toContain(late);
+    fireEvent.click(screen.getByRole('button', { name: 'Pozíció megosztása' }));
+    await settle();
+    expect(p.share.texts[0]).toContain(late);
+  });
+
+  it('a record that got no fix in two minutes is kept without a position, never a target', async () => {
+    await open();
+    await act(async () => {
+      p.clock.advanceMs(121_000);
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    await settle();
+    const [item] = records();
+    expect(text(item, '.mob-nopos')).toBe('Nincs pozíció');
+    expect(within(item).queryByRole('button', { name: 'Aktivál' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Visszatérés a ponthoz' }).textContent).toContain('Nincs pozíció');
+  });
+
+  it('an active record of a drill 7 hours ago no longer blocks: the new record is recorded and active, the old one named as released', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    const old = mobName(p.clock.nowMicros() - 7 * 3600_000_000);
+    p.documents.files.set('mob.csv', `${old},"46.8000000, 17.8000000",INA,`);
+    new AppState().setActMobObj(old, '46.8000000, 17.8000000');
+    const name = mobName(p.clock.nowMicros());
+    await open();
+    expect(records().map((r) => [text(r, '.mob-name'), band(r).className])).toEqual([
+      [name.slice(0, name.indexOf('.')), 'mob-band act'],
+      [old.slice(0, old.indexOf('.')), 'mob-band ina'],
+    ]);
+    expect(new AppState().getActMobObjName()).toBe(name);
+    expect(screen.getByText('A régóta aktív jelzés feloldva: ' + old.slice(0, old.indexOf('.')))).toBeTruthy();
+    expect(p.alarm.starts).toEqual([60_000]);
   });
 });

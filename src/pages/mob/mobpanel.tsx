@@ -9,9 +9,10 @@ import { shareCancelled } from '../../platform/share';
 import { bowAngle, clockHour } from '../../domain/bowangle';
 import { Icon } from '../../ui/icon';
 import { useComputed, type ReadonlySignal } from '@preact/signals';
-import type { Bound } from '../../ui/figures';
 import { SteeringSlot } from '../../ui/steering';
 import { LiveText } from '../../ui/livetext';
+import { Imprecise } from '../../ui/gpsnotice';
+import { recordPosition } from '../../domain/mobfile';
 import './mobpanel.css';
 
 /** The one number this app ever dials by itself. */
@@ -22,6 +23,10 @@ export const SHARE_FAILED = 'A megosztás nem sikerült';
 export const COPIED = 'Vágólapra másolva';
 export const WAITING = 'GPS jelre vár…';
 export const ACTIVATE_HINT = 'Az „Aktivál” gombbal a műszerfal erre a pontra vezet.';
+
+/** Below this distance, or the fix's accuracy when that is larger, no bearing is shown. */
+export const MIN_BEARING_M = 10;
+export const NO_POSITION = 'Nincs pozíció';
 
 /** What the panel draws for a record, worked out from the screen's calculator. */
 export interface RecoveryFigures {
@@ -50,9 +55,16 @@ function finite(compute: () => number): number | null {
  * the record's `position`. `course` is the device's course in whole degrees, or null when it gave
  * none worth steering by (then the picture is drawn north-up along the bearing).
  */
-export function recoveryFigures(calc: NavCalc, position: string, course: number | null): RecoveryFigures {
-  const distance = finite(() => calc.distanceFrom(position));
-  const bearing = finite(() => calc.fQBearing(position));
+export function recoveryFigures(
+  calc: NavCalc,
+  position: string,
+  course: number | null,
+  accuracyM = 0,
+): RecoveryFigures {
+  const distance = recordPosition(position) === null ? null : finite(() => calc.distanceFrom(position));
+  // Closer than the fix can tell, the bearing points anywhere: there is none to show.
+  const near = distance !== null && distance < Math.max(MIN_BEARING_M, accuracyM);
+  const bearing = distance === null || near ? null : finite(() => calc.fQBearing(position));
   const r = bearing !== null && course !== null ? bowAngle(course, bearing) : null;
   return {
     distance: distance === null ? '-' : distance + ' m',
@@ -76,6 +88,14 @@ export function recoveryFigures(calc: NavCalc, position: string, course: number 
  */
 export interface MobPanelProps {
   name: string;
+  /** How late the position was taken after the record's moment, as a sentence, or empty. */
+  late: string;
+  /** The old active record this one replaced, or empty. */
+  released: string;
+  /** The figures or the record come from a fix too imprecise to trust to the metre. */
+  imprecise: boolean;
+  /** The record has no position to steer to (none, or an impossible one). */
+  noPosition: boolean;
   position: string;
   distance: string;
   bearing: string;
@@ -87,6 +107,9 @@ export interface MobPanelProps {
   active: boolean;
   stale: boolean;
 }
+
+/** The panel's values, each a signal of its own: a figure that moves writes its text alone. */
+export type PanelSignals = { readonly [K in keyof MobPanelProps]: ReadonlySignal<MobPanelProps[K]> };
 
 /** The figure and its unit, apart: the unit is set smaller, so four digits of metres fit beside the picture. */
 function split(text: string): [string, string] {
@@ -109,14 +132,16 @@ function Figure({ text }: { text: ReadonlySignal<string> }) {
   );
 }
 
-function Figures({ f }: { f: Bound<MobPanelProps> }) {
+function PanelFigures({ f }: { f: PanelSignals }) {
   const top = useComputed(() => (f.stale.value ? 'mobp-top stale' : 'mobp-top'));
   return (
     <div class={top}>
       <SteeringSlot r={f.steerR} hour={f.steerHour} bearing={f.steerBearing} />
       <dl class="mobp-figs">
         <div class="mobp-fig">
-          <dt>Távolság</dt>
+          <dt>
+            Távolság <Imprecise when={f.imprecise} class="mobp-imprecise" />
+          </dt>
           <Figure text={f.distance} />
         </div>
         <div class="mobp-fig">
@@ -129,20 +154,31 @@ function Figures({ f }: { f: Bound<MobPanelProps> }) {
 }
 
 /** The parts that come and go with the record: drawn again only when the record or its state changes. */
-function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
+function RecordParts({ f }: { f: PanelSignals }) {
   const waiting = f.waiting.value;
+  const noPosition = f.noPosition.value;
   const position = f.position.value;
-  const readout = waiting ? null : readoutText(position);
+  const readout = waiting || noPosition ? null : readoutText(position);
+  const late = f.late.value;
+  const released = f.released.value;
   return (
     <>
+      {released === '' ? null : (
+        <p class="mobp-line mobp-released" role="status">
+          A régóta aktív jelzés feloldva: {shortMobName(released)}
+        </p>
+      )}
       <h3 class="mobp-name">{shortMobName(f.name.value)}</h3>
       {waiting ? (
         <p class="mobp-wait" role="status">
           {WAITING}
         </p>
+      ) : noPosition ? (
+        <p class="mobp-wait">{NO_POSITION}</p>
       ) : (
-        <Figures f={f} />
+        <PanelFigures f={f} />
       )}
+      {late === '' ? null : <p class="mobp-line mobp-late">{late}</p>}
       <p class="mobp-line mobp-elapsed">
         Eltelt idő:{' '}
         <strong>
@@ -151,7 +187,7 @@ function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
       </p>
       {readout === null ? null : <p class="mobp-line mobp-readout">{readout}</p>}
       {f.active.value ? null : <p class="mobp-line mobp-hint">{ACTIVATE_HINT}</p>}
-      <MobActions name={f.name.value} position={waiting ? null : position} />
+      <MobActions name={f.name.value} position={waiting || noPosition ? null : position} note={late} />
     </>
   );
 }
@@ -160,7 +196,7 @@ function RecordParts({ f }: { f: Bound<MobPanelProps> }) {
  * The recovery panel, its values bound: the figures and the time elapsed follow their own values,
  * and only a new record, its activation or its first fix draw the panel again.
  */
-export function MobPanel({ f }: { f: Bound<MobPanelProps> }) {
+export function MobPanel({ f }: { f: PanelSignals }) {
   const section = useComputed(() => (f.active.value ? 'mobp act' : 'mobp'));
   return (
     <section class={section} aria-label="Visszatérés a ponthoz">
@@ -173,6 +209,8 @@ export function MobPanel({ f }: { f: Bound<MobPanelProps> }) {
 export interface MobActionsProps {
   name: string;
   position: string | null;
+  /** A line the shared text carries after the position (how late it was taken), or empty. */
+  note?: string;
 }
 
 interface ActionsState {
@@ -198,7 +236,10 @@ export class MobActions extends Component<MobActionsProps, ActionsState> {
 
   override shouldComponentUpdate(next: MobActionsProps, nextState: ActionsState): boolean {
     return (
-      next.name !== this.props.name || next.position !== this.props.position || nextState.notice !== this.state.notice
+      next.name !== this.props.name ||
+      next.position !== this.props.position ||
+      next.note !== this.props.note ||
+      nextState.notice !== this.state.notice
     );
   }
 
@@ -218,8 +259,8 @@ export class MobActions extends Component<MobActionsProps, ActionsState> {
   };
 
   private readonly onShare = (): void => {
-    const { name, position } = this.props;
-    const text = position === null ? null : mobShareText(name, position);
+    const { name, position, note } = this.props;
+    const text = position === null ? null : mobShareText(name, position, note);
     // A second tap while the sheet is open would only be refused by it.
     if (text === null || this.sharing) return;
     this.sharing = true;

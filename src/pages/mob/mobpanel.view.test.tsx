@@ -5,7 +5,7 @@ import { mobShareText } from '../../domain/mobshare';
 import { NavCalc } from '../../domain/navcalc';
 import type { FakePorts } from '../../platform/fakes';
 import { freshApp } from '../../testing/world';
-import { Figures } from '../../ui/figures';
+import { signal, type Signal } from '@preact/signals';
 import { COPIED, DIAL_FAILED, MobPanel, SHARE_FAILED, WAITING, recoveryFigures, type MobPanelProps } from './mobpanel';
 
 const NAME = 'MoB2025-06-01 14:03:12.345678';
@@ -21,6 +21,10 @@ const BASE: MobPanelProps = {
   steerHour: null,
   steerBearing: 245,
   waiting: false,
+  noPosition: false,
+  late: '',
+  released: '',
+  imprecise: false,
   active: false,
   stale: false,
 };
@@ -33,9 +37,16 @@ afterEach(() => cleanup());
 
 function show(over: Partial<MobPanelProps> = {}) {
   const props = { ...BASE, ...over };
-  const figures = new Figures(props);
-  render(<MobPanel f={figures.bound} />);
-  return { rerender: (more: Partial<MobPanelProps>) => act(() => figures.show({ ...props, ...more })) };
+  const f = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, signal(v)])) as {
+    [K in keyof MobPanelProps]: Signal<MobPanelProps[K]>;
+  };
+  render(<MobPanel f={f} />);
+  return {
+    rerender: (more: Partial<MobPanelProps>) =>
+      act(() => {
+        for (const [k, v] of Object.entries(more)) (f[k as keyof MobPanelProps] as Signal<unknown>).value = v;
+      }),
+  };
 }
 
 const figure = (label: string) => screen.queryByText(label)?.nextElementSibling?.textContent ?? null;
