@@ -102,7 +102,7 @@ export class GpsSignal {
   // Signals, so what is derived from them (the notice, "pontatlan", a course to steer by)
   // follows them; set once, for the first instance only.
   private _lastFix!: Signal<ClockReading | null>;
-  private _fault!: Signal<'unavailable' | 'refused' | null>;
+  private _fault!: Signal<{ kind: 'unavailable' | 'refused'; at: ClockReading } | null>;
   private _courseKnown!: Signal<boolean>;
   private _accuracy!: Signal<number>;
   private _speedAccuracyKnown!: Signal<boolean>;
@@ -164,14 +164,16 @@ export class GpsSignal {
   }
 
   deviceFault(fault: 'unavailable' | 'refused'): void {
-    this._fault.value = fault;
+    this._fault.value = { kind: fault, at: readClock() };
   }
 
   /** The fix the store took as its newest sample. */
   sampleTaken(fix: Fix): void {
-    this._courseKnown.value = fix.headingKnown && Number.isFinite(fix.heading) && fix.speed * 3.6 >= MIN_COURSE_KMH;
-    this._accuracy.value = fix.accuracy;
-    this._speedAccuracyKnown.value = fix.speedAccuracyKnown === true;
+    batch(() => {
+      this._courseKnown.value = fix.headingKnown && Number.isFinite(fix.heading) && fix.speed * 3.6 >= MIN_COURSE_KMH;
+      this._accuracy.value = fix.accuracy;
+      this._speedAccuracyKnown.value = fix.speedAccuracyKnown === true;
+    });
   }
 
   /**
@@ -194,14 +196,19 @@ export class GpsSignal {
     return this._speedAccuracyKnown.value;
   }
 
-  /** The state at `at`, now unless given. */
+  /**
+   * The state at `at`, now unless given. A fault that came after `at` does not count yet:
+   * Chromium reports "position unavailable" an instant before each new position, and a notice
+   * following every report would flash up and grey the figures with each fix.
+   */
   state(gps: AdvGps, at?: ClockReading): SignalState {
     const last = this._lastFix.value;
     const age = last === null ? 0 : elapsedMs(last, at);
     const fault = this._fault.value;
-    if (fault === 'refused') return { kind: 'refused', ageMs: age };
+    if (fault?.kind === 'refused') return { kind: 'refused', ageMs: age };
     if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
-    if (fault === 'unavailable' || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
+    const faulted = fault !== null && (at === undefined || at.monoMs > fault.at.monoMs);
+    if (faulted || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };
   }
 

@@ -332,14 +332,14 @@ describe('what the dashboard draws', () => {
     // Chromium reports "position unavailable" an instant before a new position.
     p.location.emitFault('unavailable');
     expect(s.notice.value).toBeNull();
-    fix(46.001, 17.0, 90);
+    fix(46.0005, 17.0, 90);
     expect(s.notice.value).toBeNull();
     p.location.emitFault('unavailable');
     elapse(1000);
     expect(s.notice.value).toBe('GPS jel elveszett – utolsó jel 1 mp-e');
     elapse(1000);
     expect(s.notice.value).toBe('GPS jel elveszett – utolsó jel 2 mp-e');
-    fix(46.002, 17.0, 90);
+    fix(46.001, 17.0, 90);
     expect(s.notice.value).toBeNull();
     unfollow();
   });

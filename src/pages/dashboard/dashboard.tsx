@@ -1,11 +1,11 @@
 import { mdiCog, mdiCrosshairsGps, mdiMap, mdiNavigation, mdiShieldHome } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { computed, untracked, useComputed, type ReadonlySignal } from '@preact/signals';
+import { computed, useComputed, type ReadonlySignal } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
 import { AdvGps, type PositionSample } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import { parseDecimal, readableLat, readableLon, readoutPos } from '../../domain/format';
-import { GpsSignal, signalNotice } from '../../domain/gpssignal';
+import { GpsSignal } from '../../domain/gpssignal';
 import { arrivalText, closingOn, knotsText } from '../../domain/instruments';
 import { liveClock } from '../../domain/liveclock';
 import { NavCalc } from '../../domain/navcalc';
@@ -70,21 +70,8 @@ export class _DashBoardState extends ScreenState {
     }
   });
 
-  /** The signal watch's notice as the last tick saw it. */
-  private readonly _tickNotice = computed(() => {
-    const at = liveClock.value;
-    return untracked(() => signalNotice(this._signal.state(this._gps, at)));
-  });
-  /**
-   * Why the figures are not live ("Nincs GPS jel", the lost signal with its age), or null while
-   * they are. Live again at once with a fix; not live from the tick that sees it. Chromium reports
-   * "position unavailable" an instant before a new position, and the notice would flash up, grey
-   * both cards and go again with every fix.
-   */
-  readonly notice = computed(() => {
-    const atTick = this._tickNotice.value;
-    return this._signal.notice.value === null ? null : atTick;
-  });
+  /** Why the figures are not live ("Nincs GPS jel", the lost signal with its age), or null while they are. */
+  readonly notice = this._signal.notice;
 
   /** The figures are not live: greyed. */
   readonly stale = computed(() => this.notice.value !== null);
