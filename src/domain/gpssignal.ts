@@ -5,6 +5,8 @@ import type { Fix } from '../platform/location';
 
 /** No fix from the device for this long and the position is no longer live: 28 m at 5.5 knots. */
 export const LOST_AFTER_MS = 10_000;
+/** A device fault that no fix has answered for this long is one. */
+export const FAULT_STANDS_MS = 1000;
 /** A fix implying more than this from the last good position is a jump until confirmed. */
 export const JUMP_KMH = 80;
 /** A jump is taken once fixes have kept to the new place for this long. */
@@ -197,9 +199,10 @@ export class GpsSignal {
   }
 
   /**
-   * The state at `at`, now unless given. A fault that came after `at` does not count yet:
+   * The state at `at`, now unless given. A fault counts once it has stood for a second:
    * Chromium reports "position unavailable" an instant before each new position, and a notice
-   * following every report would flash up and grey the figures with each fix.
+   * following every report would flash up with each fix, and a record made in that instant
+   * would be marked as made from a lost fix.
    */
   state(gps: AdvGps, at?: ClockReading): SignalState {
     const last = this._lastFix.value;
@@ -207,7 +210,7 @@ export class GpsSignal {
     const fault = this._fault.value;
     if (fault?.kind === 'refused') return { kind: 'refused', ageMs: age };
     if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
-    const faulted = fault !== null && (at === undefined || at.monoMs > fault.at.monoMs);
+    const faulted = fault !== null && elapsedMs(fault.at, at) >= FAULT_STANDS_MS;
     if (faulted || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };
   }

@@ -156,8 +156,11 @@ describe('the journal and the file together', () => {
 describe('the position a record takes', () => {
   it('is the newest fix the device gave when it is newer than the stored sample', () => {
     new GpsSignal().deviceFix(testFix(46.95, { longitude: 17.91 }));
-    const made = new MobRecorder().recordNow();
+    const r = new MobRecorder();
+    const made = r.recordNow();
     expect(made.mobObjPosition).toBe('46.9500000, 17.9100000');
+    // The store has no sample yet (the first fix waits out the thinning): the fix is fresh, not lost.
+    expect(r.lostAge(made.mobObjName)).toBeNull();
   });
 
   it('is marked imprecise when the fix was', () => {

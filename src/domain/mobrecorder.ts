@@ -76,7 +76,8 @@ function hereNow(): Here | null {
   const gps = new AdvGps();
   const watch = new GpsSignal();
   const state = watch.state(gps);
-  const lost = state.kind !== 'live';
+  // Before the store's first sample ("none") a fix the device just gave is no lost one.
+  const lost = state.kind === 'lost' || state.kind === 'refused';
   const newest = watch.newest.value;
   const sampleMonoMs = gps.sampleCount > 0 ? gps.lstTStamp[9] / 1000 : -Infinity;
   if (newest && plausibleFix(newest.fix) && newest.at.monoMs >= sampleMonoMs) {
