@@ -6,7 +6,7 @@ const lazy = (load: () => Promise<{ default: ScreenComponent }>): RouteDef => ({
   load: () => load().then((m) => m.default),
 });
 
-/** The eight routes; the first two screens come with the first load, the rest are fetched on first use. */
+/** The routes; the first two screens come with the first load, the rest are fetched on first use. */
 export const ROUTES: Record<string, RouteDef> = {
   '/': Loading,
   '/home': Home,
@@ -16,4 +16,5 @@ export const ROUTES: Record<string, RouteDef> = {
   '/help': lazy(() => import('./pages/help')),
   '/dashboard': lazy(() => import('./pages/dashboard/dashboard')),
   '/mob': lazy(() => import('./pages/mob/mob')),
+  '/map': lazy(() => import('./pages/map/map')),
 };

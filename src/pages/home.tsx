@@ -1,4 +1,4 @@
-import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiViewDashboard } from '@mdi/js';
+import { mdiAccountBox, mdiFormatListBulleted, mdiHelpCircleOutline, mdiMap, mdiViewDashboard } from '@mdi/js';
 import { useNav } from '../ui/navigator';
 import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
@@ -12,6 +12,7 @@ const ENTRIES = [
   { icon: mdiFormatListBulleted, label: 'Objektumok listája', route: '/objectlist' },
   { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
   { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
+  { icon: mdiMap, label: 'Térkép', route: '/map' },
   { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
 ] as const;
 
