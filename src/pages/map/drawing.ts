@@ -62,6 +62,21 @@ function set(el: Element, attr: string, value: string): void {
   if (el.getAttribute(attr) !== value) el.setAttribute(attr, value);
 }
 
+const written = new WeakMap<HTMLElement, Partial<Record<'transform' | 'width', string>>>();
+
+/** Writes a style only when it changes: a written style costs a style recalculation, even when equal. */
+function style(el: HTMLElement, prop: 'transform' | 'width', value: string): void {
+  let w = written.get(el);
+  if (!w) written.set(el, (w = {}));
+  if (w[prop] === value) return;
+  w[prop] = value;
+  el.style[prop] = value;
+}
+
+function toggle(el: Element, cls: string, on: boolean): void {
+  if (el.classList.contains(cls) !== on) el.classList.toggle(cls, on);
+}
+
 interface Placed {
   el: HTMLElement;
   x: number;
@@ -98,7 +113,7 @@ export class MapPainter {
     private readonly onObject: (o: PlacedObject) => void,
   ) {
     const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
-    this._world = q('.map-world g');
+    this._world = q('.map-outlines');
     this._layer = q('.map-symbols');
     this._boat = q('.map-boat');
     this._acc = q('.map-acc');
@@ -154,7 +169,7 @@ export class MapPainter {
     if (at && at.pxPerM === v.pxPerM && at.rotDeg === v.rotDeg && at.w === v.w && at.h === v.h) {
       // Only moved: one transform carries every symbol.
       const [sx, sy] = toScreen(v, at.cx, at.cy);
-      this._layer.style.transform = `translate(${sx - v.w / 2}px, ${sy - v.h / 2}px)`;
+      style(this._layer, 'transform', `translate(${(sx - v.w / 2).toFixed(1)}px, ${(sy - v.h / 2).toFixed(1)}px)`);
     } else this._placeAll();
     const names = v.pxPerM >= NAMES_FROM_PX_PER_M;
     if (names !== this._names) {
@@ -167,7 +182,7 @@ export class MapPainter {
       this._layer.classList.toggle('far', far);
     }
     const bar = scaleBar(v.pxPerM);
-    this._scaleBar.style.width = bar.px.toFixed(1) + 'px';
+    style(this._scaleBar, 'width', bar.px.toFixed(1) + 'px');
     if (this._scaleText.textContent !== bar.label) this._scaleText.textContent = bar.label;
   }
 
@@ -182,17 +197,21 @@ export class MapPainter {
       set(this._ring, 'cy', t[1].toFixed(1));
     }
     if (boat === null) {
-      this._boat.hidden = true;
+      if (!this._boat.hidden) this._boat.hidden = true;
       for (const el of [this._acc, this._course, this._toTarget]) show(el, false);
       return;
     }
     const [bx, by] = toScreen(v, boat.x, boat.y);
-    this._boat.hidden = false;
-    this._boat.classList.toggle('lost', lost);
-    this._boat.classList.toggle('course', boat.course !== null);
+    if (this._boat.hidden) this._boat.hidden = false;
+    toggle(this._boat, 'lost', lost);
+    toggle(this._boat, 'course', boat.course !== null);
     // The mark points along the course as the picture is turned; without a course it is a plain dot.
     const turn = boat.course === null ? 0 : boat.course + v.rotDeg;
-    this._boat.style.transform = `translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`;
+    style(
+      this._boat,
+      'transform',
+      `translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`,
+    );
     const r = boat.accuracyM === null ? 0 : boat.accuracyM * v.pxPerM;
     show(this._acc, r >= 2);
     set(this._acc, 'cx', bx.toFixed(1));
@@ -221,11 +240,11 @@ export class MapPainter {
     const v = this._view;
     if (v === null) return;
     this._placedAt = v;
-    this._layer.style.transform = '';
+    style(this._layer, 'transform', '');
     for (const list of [this._objects, this._records])
       for (const p of list) {
         const [sx, sy] = toScreen(v, p.x, p.y);
-        p.el.style.transform = `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`;
+        style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
       }
   }
 }

@@ -72,7 +72,7 @@ export function MapScreen({ argument }: ScreenProps) {
         </Show>
         <div class="map-surface" ref={surface}>
           <svg class="map-world" aria-hidden="true">
-            <g />
+            <g class="map-outlines" />
           </svg>
           <svg class="map-overlay" aria-hidden="true">
             <circle class="map-acc" visibility="hidden" />

@@ -73,6 +73,10 @@ function gridBox(b: { west: number; east: number; south: number; north: number }
   return { west: g.x(b.west), east: g.x(b.east), south: g.y(b.south), north: g.y(b.north) };
 }
 
+function sameView(a: MapView, b: MapView): boolean {
+  return a.cx === b.cx && a.cy === b.cy && a.pxPerM === b.pxPerM && a.rotDeg === b.rotDeg && a.w === b.w && a.h === b.h;
+}
+
 function courseOf(text: string): number | null {
   const v = Number(text);
   return text.trim() !== '' && Number.isFinite(v) ? ((v % 360) + 360) % 360 : null;
@@ -152,6 +156,7 @@ export class _MapState extends ScreenState {
       }
       return out;
     });
+    let shown: MapView | null = null;
     this.view = computed(() => {
       const base = this._base.value;
       if (base === null) return null;
@@ -159,7 +164,10 @@ export class _MapState extends ScreenState {
       // A course the device stopped giving turns the picture back north up.
       const rotDeg = this.courseUp.value && boat?.course != null ? -boat.course : 0;
       const on = this.follow.value && boat !== null;
-      return { ...base, rotDeg, cx: on ? boat.x : base.cx, cy: on ? boat.y : base.cy };
+      const next = { ...base, rotDeg, cx: on ? boat.x : base.cx, cy: on ? boat.y : base.cy };
+      // A fix that moves nothing in sight (the map not following) leaves the view as it was.
+      if (shown !== null && sameView(shown, next)) return shown;
+      return (shown = next);
     });
     const velence = gridBox(REGION_BOX['Velencei-tó']);
     this.velenceInSight = computed(() => {
