@@ -7,14 +7,28 @@ import {
   mdiSailBoat,
   mdiSilverwareForkKnife,
 } from '@mdi/js';
-import type { Lake } from '../../domain/lakes';
 import type { LocalGrid } from '../../domain/localgrid';
-import type { BoatFix, PlacedObject, PlacedRecord, TargetMark } from './mapstate';
-import { lakePath, NAMES_FROM_PX_PER_M, scaleBar, toScreen, worldMatrix, type MapView } from './view';
+import type { BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark } from './mapstate';
+import {
+  cssMatrix,
+  fromScreen,
+  lakePath,
+  NAMES_FROM_PX_PER_M,
+  relativeMatrix,
+  scaleBar,
+  toScreen,
+  worldMatrix,
+  type MapView,
+} from './view';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** Half the side of a symbol's touch square. */
 const HALF = 24;
+/** A picture stretched by less than this either way waits for the gesture to end to be drawn again. */
+const STRETCH = 1.8;
+/** How long a stretched picture waits, after the last move, to be drawn sharp at its scale. */
+const SETTLE_MS = 250;
+
 /** Below this scale (1 km = 10 px) the marks shrink to dots, so the lake shows between them. */
 const SMALL_BELOW_PX_PER_M = 0.01;
 /** The course line's length on the screen: a direction, not a distance run. */
@@ -73,6 +87,10 @@ function style(el: HTMLElement, prop: 'transform' | 'width', value: string): voi
   el.style[prop] = value;
 }
 
+function within(ratio: number): boolean {
+  return ratio < STRETCH && ratio > 1 / STRETCH;
+}
+
 function toggle(el: Element, cls: string, on: boolean): void {
   if (el.classList.contains(cls) !== on) el.classList.toggle(cls, on);
 }
@@ -91,6 +109,10 @@ interface Placed {
  */
 export class MapPainter {
   private readonly _world: SVGGElement;
+  private readonly _worldBox: HTMLElement;
+  /** The view the outlines' own transform was last written for. */
+  private _worldAt: MapView | null = null;
+  private _settle: ReturnType<typeof setTimeout> | null = null;
   private readonly _layer: HTMLElement;
   private readonly _boat: HTMLElement;
   private readonly _acc: SVGCircleElement;
@@ -114,6 +136,7 @@ export class MapPainter {
   ) {
     const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
     this._world = q('.map-outlines');
+    this._worldBox = q('.map-world');
     this._layer = q('.map-symbols');
     this._boat = q('.map-boat');
     this._acc = q('.map-acc');
@@ -124,7 +147,7 @@ export class MapPainter {
     this._scaleText = q('.scalebar-text');
   }
 
-  setLakes(lakes: readonly Lake[]): void {
+  setLakes(lakes: readonly Outline[]): void {
     this._world.replaceChildren(
       ...lakes.map((lake) => {
         const p = document.createElementNS(SVG, 'path');
@@ -160,30 +183,81 @@ export class MapPainter {
     this._placeAll();
   }
 
-  /** A new view: the outlines' transform, the symbols, the scale bar. */
+  /**
+   * A new view. The outlines and the symbols follow it by one transform of their layers each,
+   * done by the compositor; they are drawn again only when turned (the symbols stay upright),
+   * stretched too far, moved beyond what was drawn, or once a stretching gesture has ended.
+   */
   frame(v: MapView | null): void {
     this._view = v;
     if (v === null) return;
-    set(this._world, 'transform', worldMatrix(v));
+    let stretched = false;
+    const w = this._worldAt;
+    if (w === null || !this._covers(w, v)) this._drawWorld(v);
+    else {
+      style(this._worldBox, 'transform', cssMatrix(relativeMatrix(w, v)));
+      stretched = w.pxPerM !== v.pxPerM;
+    }
     const at = this._placedAt;
-    if (at && at.pxPerM === v.pxPerM && at.rotDeg === v.rotDeg && at.w === v.w && at.h === v.h) {
-      // Only moved: one transform carries every symbol.
-      const [sx, sy] = toScreen(v, at.cx, at.cy);
-      style(this._layer, 'transform', `translate(${(sx - v.w / 2).toFixed(1)}px, ${(sy - v.h / 2).toFixed(1)}px)`);
-    } else this._placeAll();
+    if (at === null || at.rotDeg !== v.rotDeg || at.w !== v.w || at.h !== v.h || !within(v.pxPerM / at.pxPerM))
+      this._placeAll();
+    else {
+      style(this._layer, 'transform', cssMatrix(relativeMatrix(at, v)));
+      stretched ||= at.pxPerM !== v.pxPerM;
+    }
+    if (stretched) this._settleLater();
     const names = v.pxPerM >= NAMES_FROM_PX_PER_M;
     if (names !== this._names) {
       this._names = names;
-      this._layer.classList.toggle('names', names);
+      toggle(this._layer, 'names', names);
     }
     const far = v.pxPerM < SMALL_BELOW_PX_PER_M;
     if (far !== this._far) {
       this._far = far;
-      this._layer.classList.toggle('far', far);
+      toggle(this._layer, 'far', far);
     }
     const bar = scaleBar(v.pxPerM);
     style(this._scaleBar, 'width', bar.px.toFixed(1) + 'px');
     if (this._scaleText.textContent !== bar.label) this._scaleText.textContent = bar.label;
+  }
+
+  dispose(): void {
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = null;
+  }
+
+  /** The outlines drawn at `drawn` (three times the map's size) still fill the map at `v`, not too stretched. */
+  private _covers(drawn: MapView, v: MapView): boolean {
+    if (drawn.w !== v.w || drawn.h !== v.h || !within(v.pxPerM / drawn.pxPerM)) return false;
+    for (const [sx, sy] of [
+      [0, 0],
+      [v.w, 0],
+      [0, v.h],
+      [v.w, v.h],
+    ]) {
+      const [x, y] = fromScreen(v, sx, sy);
+      const [dx, dy] = toScreen(drawn, x, y);
+      if (dx < -v.w || dx > 2 * v.w || dy < -v.h || dy > 2 * v.h) return false;
+    }
+    return true;
+  }
+
+  private _drawWorld(v: MapView): void {
+    this._worldAt = v;
+    // The picture is three times the map's size, its top left corner one map up and left.
+    set(this._world, 'transform', `translate(${v.w} ${v.h}) ${worldMatrix(v)}`);
+    style(this._worldBox, 'transform', '');
+  }
+
+  private _settleLater(): void {
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = setTimeout(() => {
+      this._settle = null;
+      const v = this._view;
+      if (v === null) return;
+      this._drawWorld(v);
+      this._placeAll();
+    }, SETTLE_MS);
   }
 
   /** The boat, its lines and the target's ring; no boat before the first fix. */

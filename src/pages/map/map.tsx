@@ -39,6 +39,7 @@ export function MapScreen({ argument }: ScreenProps) {
       effect(() => painter.setRecords(s.records.value)),
       effect(() => painter.frame(s.view.value)),
       effect(() => painter.boat(s.view.value, s.boat.value, s.boatLost.value, s.target.value)),
+      () => painter.dispose(),
       new Gestures(el, {
         pan: (dx, dy) => s.pan(dx, dy),
         zoom: (f, x, y) => s.zoom(f, x, y),
@@ -59,21 +60,12 @@ export function MapScreen({ argument }: ScreenProps) {
       <TitleBar onMob={() => s.onMob()} />
       <HeaderRow title="Térkép" onLogo={() => s.onLogo()} />
       <main class="map-main">
-        <LiveGpsNotice />
-        <Show when={s.lakesFailed}>
-          <div class="notice" role="status">
-            A partvonal nem tölthető be.
-          </div>
-        </Show>
-        <Show when={s.catalogueFailed}>
-          <div class="notice" role="status">
-            Az objektumok nem tölthetők be.
-          </div>
-        </Show>
         <div class="map-surface" ref={surface}>
-          <svg class="map-world" aria-hidden="true">
-            <g class="map-outlines" />
-          </svg>
+          <div class="map-world" aria-hidden="true">
+            <svg>
+              <g class="map-outlines" />
+            </svg>
+          </div>
           <svg class="map-overlay" aria-hidden="true">
             <circle class="map-acc" visibility="hidden" />
             <line class="map-totarget" visibility="hidden" />
@@ -87,6 +79,20 @@ export function MapScreen({ argument }: ScreenProps) {
             </span>
             <span class="boat-dot" />
           </div>
+          {/* Over the map too: a notice that comes and goes must not change the map's size. */}
+          <div class="map-notices">
+            <LiveGpsNotice />
+            <Show when={s.lakesFailed}>
+              <div class="notice" role="status">
+                A partvonal nem tölthető be.
+              </div>
+            </Show>
+            <Show when={s.catalogueFailed}>
+              <div class="notice" role="status">
+                Az objektumok nem tölthetők be.
+              </div>
+            </Show>
+          </div>
           <div class="map-controls">
             <button type="button" class="map-btn" aria-label="Nagyítás" onClick={() => s.zoom(ZOOM_STEP)}>
               <Icon path={mdiPlus} />
@@ -95,27 +101,30 @@ export function MapScreen({ argument }: ScreenProps) {
               <Icon path={mdiMinus} />
             </button>
           </div>
-          <div class="map-modes">
-            <button type="button" class="map-btn wide" aria-pressed={follow} onClick={() => s.followBoat()}>
-              <Icon path={mdiCrosshairsGps} />
-              Hajóra
-            </button>
-            <button type="button" class="map-btn wide" aria-pressed={courseUp} onClick={() => s.toggleCourseUp()}>
-              <Icon path={mdiNavigationVariant} />
-              Menetirány felül
-            </button>
-          </div>
-          <div class="scalebar" aria-live="off">
-            <span class="scalebar-text" />
-            <span class="scalebar-bar" />
+          {/* Over the map, not below it: a line that comes and goes must not change the map's size. */}
+          <div class="map-foot">
+            <div class="scalebar">
+              <span class="scalebar-text" />
+              <span class="scalebar-bar" />
+            </div>
+            <div class="map-modes">
+              <button type="button" class="map-btn wide" aria-pressed={follow} onClick={() => s.followBoat()}>
+                <Icon path={mdiCrosshairsGps} />
+                Hajóra
+              </button>
+              <button type="button" class="map-btn wide" aria-pressed={courseUp} onClick={() => s.toggleCourseUp()}>
+                <Icon path={mdiNavigationVariant} />
+                Menetirány felül
+              </button>
+            </div>
+            <footer class="map-credit">
+              <span>{LAKE_CREDITS.Balaton}</span>
+              <Show when={s.velenceInSight}>
+                <span>A Velencei-tó partvonala közelítő. {LAKE_CREDITS['Velencei-tó']}</span>
+              </Show>
+            </footer>
           </div>
         </div>
-        <footer class="map-credit">
-          <span>{LAKE_CREDITS.Balaton}</span>
-          <Show when={s.velenceInSight}>
-            <span>A Velencei-tó partvonala közelítő. {LAKE_CREDITS['Velencei-tó']}</span>
-          </Show>
-        </footer>
       </main>
     </>
   );

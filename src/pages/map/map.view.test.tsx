@@ -117,9 +117,9 @@ describe('the map screen', () => {
 
   it.each([
     [
-      'while it follows the boat: the outlines and the symbols, as two transforms',
+      'while it follows the boat: the layers of the outlines and the symbols, a transform each',
       true,
-      ['map-outlines', 'map-symbols names'],
+      ['map-symbols names', 'map-world'],
     ],
     ['once dragged away: the boat and its accuracy circle', false, ['map-acc', 'map-boat']],
   ])('on a fix redraws only what moved, %s, and no component', async (_when, following, expected) => {

@@ -3,7 +3,8 @@ import { AdvGps } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import { parseCatalogue, readCatalogue } from '../../domain/catalogue';
 import { GpsSignal } from '../../domain/gpssignal';
-import { loadLakes, type Lake } from '../../domain/lakes';
+import { LAKE_ASSETS, parseRings, type LakeName, type Ring } from '../../domain/lakes';
+import { ports } from '../../platform/ports';
 import { LAKES_GRID, parseLatLon } from '../../domain/localgrid';
 import { tickClock } from '../../domain/liveclock';
 import { MobRecorder } from '../../domain/mobrecorder';
@@ -26,6 +27,25 @@ export function isMapArgument(a: unknown): a is MapArgument {
     a !== null &&
     (a as Partial<MapArgument>).centre === 'mob' &&
     typeof (a as Partial<MapArgument>).mob === 'string'
+  );
+}
+
+/** A lake's shore as the map draws it: its rings, without the shore index the other screens search. */
+export interface Outline {
+  readonly name: LakeName;
+  readonly rings: readonly Ring[];
+}
+
+/** Both outlines, those that could be read; read anew for each opening and let go with it. */
+function readOutlines(): Promise<Outline[]> {
+  const assets = ports().assets;
+  const one = (name: LakeName) =>
+    assets
+      .text(LAKE_ASSETS[name])
+      .then((text): Outline => ({ name, rings: parseRings(name, text) }))
+      .catch(() => null);
+  return Promise.all((Object.keys(LAKE_ASSETS) as LakeName[]).map(one)).then((all) =>
+    all.filter((o): o is Outline => o !== null),
   );
 }
 
@@ -91,7 +111,7 @@ function courseOf(text: string): number | null {
  */
 export class _MapState extends ScreenState {
   readonly grid = LAKES_GRID;
-  readonly lakes = signal<readonly Lake[]>([]);
+  readonly lakes = signal<readonly Outline[]>([]);
   readonly objects = signal<readonly PlacedObject[]>([]);
   /** An outline or the catalogue could not be read: what there is is drawn all the same. */
   readonly lakesFailed = signal(false);
@@ -101,6 +121,9 @@ export class _MapState extends ScreenState {
   private readonly _base = signal<MapView | null>(null);
   private readonly _recordsSeen = signal(0);
   private _timer: ReturnType<typeof setInterval> | null = null;
+  // Asked for as the state is made, so the files are on their way while the screen is first drawn.
+  private readonly _outlines = readOutlines();
+  private readonly _catalogue = readCatalogue();
   private _unsubscribe: (() => void) | null = null;
   private _stopWatch: (() => void) | null = null;
   /** The first view showed the whole lake for want of a fix: the first fix brings the map closer. */
@@ -191,35 +214,33 @@ export class _MapState extends ScreenState {
       this._closerOnFix = false;
       if (this.follow.peek()) this._base.value = { ...base, pxPerM: Math.max(base.pxPerM, CLOSE_PX_PER_M) };
     });
-    void loadLakes().then((lakes) => {
+    void this._outlines.then((lakes) => {
       if (this._gone) return;
       batch(() => {
         this.lakes.value = lakes;
         this.lakesFailed.value = lakes.length < 2;
       });
     });
-    readCatalogue()
-      .then(parseCatalogue)
-      .then(
-        (list) => {
-          const placed: PlacedObject[] = [];
-          for (const o of list) {
-            const at = parseLatLon(o.navObjPosition);
-            if (at === null) continue;
-            placed.push({
-              object: o,
-              name: o.navObjName ?? '',
-              type: o.navObjType ?? '',
-              x: this.grid.x(at[1]),
-              y: this.grid.y(at[0]),
-            });
-          }
-          if (!this._gone) this.objects.value = placed;
-        },
-        () => {
-          if (!this._gone) this.catalogueFailed.value = true;
-        },
-      );
+    this._catalogue.then(parseCatalogue).then(
+      (list) => {
+        const placed: PlacedObject[] = [];
+        for (const o of list) {
+          const at = parseLatLon(o.navObjPosition);
+          if (at === null) continue;
+          placed.push({
+            object: o,
+            name: o.navObjName ?? '',
+            type: o.navObjType ?? '',
+            x: this.grid.x(at[1]),
+            y: this.grid.y(at[0]),
+          });
+        }
+        if (!this._gone) this.objects.value = placed;
+      },
+      () => {
+        if (!this._gone) this.catalogueFailed.value = true;
+      },
+    );
     // The records in mob.csv, merged with any this run made; a failed read keeps those known.
     void recorder
       .sync()

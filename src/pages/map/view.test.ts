@@ -9,6 +9,7 @@ import {
   MAX_PX_PER_M,
   MIN_PX_PER_M,
   panBy,
+  relativeMatrix,
   scaleBar,
   toScreen,
   worldMatrix,
@@ -99,6 +100,28 @@ describe('the view', () => {
       expect(px >= 0 && px <= max).toBe(true);
     expect(boxInSight(v, box)).toBe(true);
     expect(boxInSight(v, { west: 200000, east: 210000, south: 0, north: 1000 })).toBe(false);
+  });
+});
+
+describe('moving a drawn picture', () => {
+  it.each([
+    ['a drag', (v: MapView) => panBy(v, 40, -25)],
+    ['a pinch', (v: MapView) => zoomAt(panBy(v, 5, 9), 1.3, 120, 400)],
+    ['a turn of the course', (v: MapView) => ({ ...v, rotDeg: v.rotDeg - 35 })],
+  ])('puts every point drawn before %s where the new view draws it', (_move, move) => {
+    const from = { ...BASE, rotDeg: 20 };
+    const to = move(from);
+    const [a, b, c, d, e, f] = relativeMatrix(from, to);
+    for (const [x, y] of [
+      [1000, -2000],
+      [3000, 500],
+      [-4000, -6000],
+    ]) {
+      const [px, py] = toScreen(from, x, y);
+      const [qx, qy] = toScreen(to, x, y);
+      expect(a * px + c * py + e).toBeCloseTo(qx, 6);
+      expect(b * px + d * py + f).toBeCloseTo(qy, 6);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { LocalGrid } from '../../domain/localgrid';
-import type { Lake } from '../../domain/lakes';
+import type { Ring } from '../../domain/lakes';
 
 /**
  * What part of the grid the map shows: the grid point at the centre of the map (metres east and
@@ -89,11 +89,6 @@ export function fitBox(
   return { ...v, cx: (box.west + box.east) / 2, cy: (box.south + box.north) / 2, pxPerM: s };
 }
 
-/** A lake's bounding box on the grid. */
-export function lakeBox(lake: Lake, grid: LocalGrid) {
-  return { west: grid.x(lake.west), east: grid.x(lake.east), south: grid.y(lake.south), north: grid.y(lake.north) };
-}
-
 /** True when some of the box is within the map. */
 export function boxInSight(v: MapView, box: { west: number; east: number; south: number; north: number }): boolean {
   // The view's reach from its centre, in any direction the picture is turned.
@@ -120,7 +115,7 @@ export function scaleBar(pxPerM: number, maxPx = 120): ScaleBar {
 }
 
 /** The outline as one SVG path in (east, south) whole metres: drawn once, moved by its transform. */
-export function lakePath(lake: Lake, grid: LocalGrid): string {
+export function lakePath(lake: { readonly rings: readonly Ring[] }, grid: LocalGrid): string {
   const parts: string[] = [];
   for (const ring of lake.rings) {
     let d = '';
@@ -131,4 +126,27 @@ export function lakePath(lake: Lake, grid: LocalGrid): string {
     parts.push(d + 'Z');
   }
   return parts.join('');
+}
+
+/** A 2D affine map as CSS and SVG write it: (x, y) to (a x + c y + e, b x + d y + f). */
+export type Affine = readonly [a: number, b: number, c: number, d: number, e: number, f: number];
+
+/**
+ * Where what was drawn at the view `from` must be moved on the screen to stand where the view
+ * `to` draws it: a picture drawn once can then follow a drag, a pinch or a turn by a transform
+ * alone, and be drawn again only when it has been stretched or moved too far.
+ */
+export function relativeMatrix(from: MapView, to: MapView): Affine {
+  const at = (sx: number, sy: number) => {
+    const [x, y] = fromScreen(from, sx, sy);
+    return toScreen(to, x, y);
+  };
+  const [e, f] = at(0, 0);
+  const [x1, y1] = at(1000, 0);
+  const [x2, y2] = at(0, 1000);
+  return [(x1 - e) / 1000, (y1 - f) / 1000, (x2 - e) / 1000, (y2 - f) / 1000, e, f];
+}
+
+export function cssMatrix(m: Affine): string {
+  return `matrix(${m.map((n) => +n.toFixed(6)).join(', ')})`;
 }
