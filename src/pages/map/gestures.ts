@@ -2,6 +2,8 @@
 export interface GestureHandlers {
   pan(dx: number, dy: number): void;
   zoom(factor: number, sx: number, sy: number): void;
+  /** Two fingers: zoomed by `factor` about (sx, sy), then moved by (dx, dy), as one change. */
+  pinch(factor: number, sx: number, sy: number, dx: number, dy: number): void;
 }
 
 /** Below this a finger's movement is a tap on a symbol, not a drag of the map. */
@@ -94,8 +96,7 @@ export class Gestures {
     const d1 = Math.hypot(now.x - other.x, now.y - other.y);
     const m0 = { x: (before.x + other.x) / 2, y: (before.y + other.y) / 2 };
     const m1 = { x: (now.x + other.x) / 2, y: (now.y + other.y) / 2 };
-    if (d0 > 0 && d1 > 0) this.h.zoom(d1 / d0, m0.x, m0.y);
-    this.h.pan(m1.x - m0.x, m1.y - m0.y);
+    this.h.pinch(d0 > 0 && d1 > 0 ? d1 / d0 : 1, m0.x, m0.y, m1.x - m0.x, m1.y - m0.y);
   }
 
   private _began(pointerId: number): void {

@@ -1,5 +1,5 @@
 import { mdiCrosshairsGps, mdiMinus, mdiNavigation, mdiNavigationVariant, mdiPlus } from '@mdi/js';
-import { effect, useComputed } from '@preact/signals';
+import { batch, effect, useComputed } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
 import { useEffect, useRef } from 'preact/hooks';
 import { LAKE_CREDITS } from '../../domain/lakes';
@@ -43,6 +43,12 @@ export function MapScreen({ argument }: ScreenProps) {
       new Gestures(el, {
         pan: (dx, dy) => s.pan(dx, dy),
         zoom: (f, x, y) => s.zoom(f, x, y),
+        // One view for the frame, not one for the zoom and another for the move.
+        pinch: (f, x, y, dx, dy) =>
+          batch(() => {
+            if (f !== 1) s.zoom(f, x, y);
+            s.pan(dx, dy);
+          }),
       }).attach(),
     ];
     const measure = () => s.resize(el.clientWidth, el.clientHeight);
