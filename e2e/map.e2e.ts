@@ -141,6 +141,20 @@ describe('the lake map', () => {
     expect(await screen.locator('.map-boat.lost').isVisible()).toBe(true);
   });
 
+  it('draws the outlines and the symbols with the network cut after one visit', async () => {
+    context = await newPhone(OFF_TIHANY);
+    const page = await openApp(context);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Rendben.' }).waitFor();
+    const screen = await openMap(page);
+    await screen.getByRole('button', { name: 'Tihany hajóállomás', exact: true }).waitFor({ state: 'attached' });
+    expect(await screen.getByRole('status').count()).toBe(0);
+  });
+
   it('says that the outline of Lake Velence is approximate while it is in sight', async () => {
     context = await newPhone({ latitude: 47.21, longitude: 18.6 });
     const page = await openApp(context);
