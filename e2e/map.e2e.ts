@@ -152,7 +152,8 @@ describe('the lake map', () => {
     await page.getByRole('button', { name: 'Rendben.' }).waitFor();
     const screen = await openMap(page);
     await screen.getByRole('button', { name: 'Tihany hajóállomás', exact: true }).waitFor({ state: 'attached' });
-    expect(await screen.getByRole('status').count()).toBe(0);
+    // Neither the outlines nor the catalogue failed to load (a GPS notice may show meanwhile).
+    expect(await screen.getByRole('status').filter({ hasText: 'nem tölthető' }).count()).toBe(0);
   });
 
   it('says that the outline of Lake Velence is approximate while it is in sight', async () => {
