@@ -27,4 +27,5 @@ export const ROUTES: Record<string, RouteDef> = {
   '/log': lazy(() => import('./pages/log/log')),
   '/trip': lazy(() => import('./pages/log/trip')),
   '/anchor': lazy(() => import('./pages/anchor/anchor')),
+  '/map': lazy(() => import('./pages/map/map')),
 };

@@ -123,6 +123,11 @@ function collectRings(name: string, v: unknown, out: Ring[], depth: number): voi
 
 /** Decodes a GeoJSON outline and indexes its shore. Throws `LakeFormatError` on any other text. */
 export function parseLake(name: string, text: string): Lake {
+  return indexLake(name, parseRings(name, text));
+}
+
+/** The rings of a GeoJSON outline, not indexed: all a drawing needs. Throws `LakeFormatError` on any other text. */
+export function parseRings(name: string, text: string): Ring[] {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
@@ -133,7 +138,7 @@ export function parseLake(name: string, text: string): Lake {
   const rings: Ring[] = [];
   collectRings(name, decoded, rings, 0);
   if (rings.length === 0) fail(name, 'no polygon in the file');
-  return indexLake(name, rings);
+  return rings;
 }
 
 function indexLake(name: string, rings: Ring[]): Lake {

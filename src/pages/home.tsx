@@ -4,6 +4,7 @@ import {
   mdiBookOpenVariant,
   mdiFormatListBulleted,
   mdiHelpCircleOutline,
+  mdiMap,
   mdiViewDashboard,
   mdiWeatherLightning,
 } from '@mdi/js';
@@ -25,6 +26,7 @@ const ENTRIES = [
   { icon: mdiAccountBox, label: 'Magyar hajósok', route: '/halloffame' },
   { icon: mdiViewDashboard, label: 'Műszerfal', route: '/dashboard' },
   { icon: mdiHelpCircleOutline, label: 'Használati útmutató', route: '/help' },
+  { icon: mdiMap, label: 'Térkép', route: '/map' },
   { icon: mdiWeatherLightning, label: 'Menedék', route: '/shelter' },
   { icon: mdiAnchor, label: 'Horgonyőr', route: '/anchor' },
   { icon: mdiBookOpenVariant, label: 'Napló', route: '/log' },

@@ -1,0 +1,225 @@
+import { gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { metrics, newPhone, startVoyage, throttledPage, toHome, top, waitRendben, withTimeout } from '../phone.mjs';
+import { screenCodeLoaded } from './live.mjs';
+import { startProfile, stopProfile } from '../profile.mjs';
+import { sleep } from '../stats.mjs';
+
+/** What the map fetches for itself: its code and styles, the two outlines, the catalogue. */
+const MAP_FILES = /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.geojson$|\/data\/objects\.json$/;
+
+/** The map's own files in the build, gzipped as a server would send them. */
+export function mapWeight(outDir) {
+  const files = [
+    ...readdirSync(join(outDir, 'assets'))
+      .filter((f) => /^map-.*\.(js|css)$/.test(f))
+      .map((f) => join('assets', f)),
+    'data/balaton.geojson',
+    'data/velence.geojson',
+    'data/objects.json',
+  ];
+  const rows = files.map((f) => {
+    const body = readFileSync(join(outDir, f));
+    return { file: f, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+  return { gzipKB: rows.reduce((a, r) => a + r.gzip, 0) / 1024, rows };
+}
+
+/** Resolves, after the frame that shows it, once the map has its outlines and every symbol placed. */
+function waitDrawn(page, symbols) {
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = () => resolve(performance.now());
+        const look = () => {
+          const s = document.querySelector('.screen:not([hidden])');
+          const lakes = s?.querySelectorAll('.map-lake').length ?? 0;
+          const placed = s ? [...s.querySelectorAll('.map-symbols .sym')].filter((e) => e.style.transform).length : 0;
+          if (lakes === 2 && placed >= n) port2.postMessage(0);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    symbols,
+  );
+}
+
+/** Two frames, so what an input changed has been drawn. */
+const frames = (page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+/** Main-thread time of each step of a gesture, each step drawn before the next. */
+async function perStep(cdp, page, steps, step) {
+  const out = [];
+  for (let i = 0; i < steps; i++) {
+    const m0 = await metrics(cdp);
+    await step(i);
+    await frames(page);
+    const m1 = await metrics(cdp);
+    out.push((m1.TaskDuration - m0.TaskDuration) * 1000);
+  }
+  return out;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+/**
+ * One opening of the map on the phone profile, with the packaged catalogue: the tap on "Térkép"
+ * to the frame that shows the outlines and every symbol; then main thread a second while the boat
+ * moves (a fix every 3.2 s, the map following it); then the main thread of each frame of a drag
+ * and of a pinch (both drawn before the next step, so a step's figure is its frame's work).
+ */
+export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle = 2, profile = false }) {
+  const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
+  try {
+    const { page, cdp } = await throttledPage(context);
+    await page.goto('/');
+    await waitRendben(page);
+    await toHome(page);
+    await screenCodeLoaded(page, 'map');
+    await page.evaluate(() => window.__bench.armTap());
+    const drawn = waitDrawn(page, symbols);
+    await top(page).getByRole('button', { name: 'Térkép', exact: true }).tap();
+    const shownAt = await withTimeout(drawn, 20_000, 'the map was never drawn');
+    const tapAt = await page.evaluate(() => window.__bench.tapAt);
+    const fetched = await page.evaluate(
+      (re) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(re).test(e.name))
+          .reduce((a, e) => a + e.encodedBodySize, 0),
+      MAP_FILES.source,
+    );
+
+    // The map still, no fix coming: the page's own cost a second, against which the voyage is read.
+    const i0 = await metrics(cdp);
+    await sleep(Math.min(seconds, 10) * 1000);
+    const i1 = await metrics(cdp);
+    const stillMsPerS = ((i1.TaskDuration - i0.TaskDuration) / (i1.Timestamp - i0.Timestamp)) * 1000;
+    const stop = startVoyage(context);
+    let live;
+    let prof = null;
+    try {
+      await sleep(settle * 1000);
+      if (profile) await startProfile(cdp);
+      const m0 = await metrics(cdp);
+      await sleep(seconds * 1000);
+      const m1 = await metrics(cdp);
+      if (profile) prof = await stopProfile(cdp);
+      const wall = m1.Timestamp - m0.Timestamp;
+      live = { msPerS: ((m1.TaskDuration - m0.TaskDuration) / wall) * 1000 };
+    } finally {
+      stop();
+    }
+
+    const box = await top(page).locator('.map-surface').boundingBox();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const moves = (i) => [cx + 4 * (i + 1), cy + 3 * (i + 1)];
+    // The same moves with no button pressed: what the input and the measuring cost without the map.
+    await page.mouse.move(cx, cy);
+    const hover = await perStep(cdp, page, 30, (i) => page.mouse.move(...moves(i)));
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    const drag = await perStep(cdp, page, 30, (i) => page.mouse.move(...moves(i)));
+    await page.mouse.up();
+
+    const touch = (type, points) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 5, radiusY: 5, force: 1 })),
+      });
+    const spread = (x, y, i) => [
+      [x - 40 - 3 * i, y - i],
+      [x + 40 + 3 * i, y + i],
+    ];
+    // The same two fingers on the heading, which neither scrolls nor zooms: the floor of a pinch.
+    const head = await top(page).getByRole('heading', { name: 'Térkép' }).boundingBox();
+    const hx = head.x + head.width / 2;
+    const hy = head.y + head.height / 2;
+    await touch('touchStart', spread(hx, hy, 0));
+    const still = await perStep(cdp, page, 30, (i) => touch('touchMove', spread(hx, hy, (i + 1) / 10)));
+    await touch('touchEnd', []);
+    await touch('touchStart', spread(cx, cy, 0));
+    const pinch = await perStep(cdp, page, 30, (i) => touch('touchMove', spread(cx, cy, i + 1)));
+    await touch('touchEnd', []);
+    const frameFigures = (xs, floor) => ({
+      median: median(xs),
+      p95: p95(xs),
+      max: Math.max(...xs),
+      floorMedian: median(floor),
+      netMedian: median(xs) - median(floor),
+    });
+
+    return {
+      firstDrawMs: tapAt === null ? null : shownAt - tapAt,
+      fetchedKB: fetched / 1024,
+      liveMsPerS: live.msPerS,
+      stillMsPerS,
+      dragFrameMs: frameFigures(drag, hover),
+      pinchFrameMs: frameFigures(pinch, still),
+      profile: prof,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Alone, outside the whole benchmark: `node bench/lib/measures/map.mjs [runs]` builds the app,
+ * serves it and prints the map's figures with their budgets.
+ */
+async function main(runs) {
+  const { buildApp, removeDir, serve } = await import('../serve.mjs');
+  const { launch } = await import('../phone.mjs');
+  const { packagedCatalogue } = await import('../catalogue.mjs');
+  const { summary } = await import('../stats.mjs');
+  const outDir = await buildApp();
+  const server = await serve(outDir, null);
+  const { browser } = await launch();
+  try {
+    const symbols = packagedCatalogue(outDir).n;
+    const all = [];
+    for (let i = 0; i < runs; i++) all.push(await mapRun(browser, server.url, { symbols }));
+    const weight = mapWeight(outDir);
+    const row = (label, xs, budget, unit) => {
+      const s = summary(xs);
+      console.log(
+        `${label.padEnd(44)} median ${s.median.toFixed(1).padStart(6)} ${unit}  min ${s.min.toFixed(1)}  max ${s.max.toFixed(1)}  budget ${budget}`,
+      );
+    };
+    console.log(`map, ${symbols} symbols, ${runs} runs, CPU 4x slower`);
+    const rows = [
+      ['first draw (tap to outlines and symbols)', (r) => r.firstDrawMs, 150, 'ms'],
+      ['main thread, moving fix, following', (r) => r.liveMsPerS, 5, 'ms/s'],
+      ['  the same page, no fix coming', (r) => r.stillMsPerS, '', 'ms/s'],
+      ['  moving fix, over the still page', (r) => r.liveMsPerS - r.stillMsPerS, 5, 'ms/s'],
+    ];
+    for (const [name, k] of [
+      ['drag', 'dragFrameMs'],
+      ['pinch', 'pinchFrameMs'],
+    ]) {
+      rows.push(
+        [`${name} frame (median of 30)`, (r) => r[k].median, 16, 'ms'],
+        [`${name} frame (95th percentile of 30)`, (r) => r[k].p95, 16, 'ms'],
+        ['  the same input off the map (median)', (r) => r[k].floorMedian, '', 'ms'],
+        [`  ${name} frame over that floor (median)`, (r) => r[k].netMedian, 16, 'ms'],
+      );
+    }
+    rows.push(['fetched on opening (encoded bodies as served)', (r) => r.fetchedKB, 120, 'KB']);
+    for (const [label, pick, budget, unit] of rows) row(label, all.map(pick), budget, unit);
+    console.log(`${'code and data, gzip -9'.padEnd(44)} ${weight.gzipKB.toFixed(1)} KB  budget 120`);
+    for (const r of weight.rows)
+      console.log(`  ${r.file}: ${(r.gzip / 1024).toFixed(1)} KB gzip, ${(r.raw / 1024).toFixed(1)} KB raw`);
+  } finally {
+    await browser.close().catch(() => {});
+    await server.close().catch(() => {});
+    removeDir(outDir);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main(Number(process.argv[2] ?? 3));

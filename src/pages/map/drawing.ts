@@ -1,0 +1,324 @@
+import {
+  mdiCircleDouble,
+  mdiFerry,
+  mdiFlagVariant,
+  mdiLifebuoy,
+  mdiMapMarker,
+  mdiSailBoat,
+  mdiSilverwareForkKnife,
+} from '@mdi/js';
+import type { LocalGrid } from '../../domain/localgrid';
+import type { BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark } from './mapstate';
+import {
+  cssMatrix,
+  fromScreen,
+  lakePath,
+  NAMES_FROM_PX_PER_M,
+  relativeMatrix,
+  scaleBar,
+  toScreen,
+  worldMatrix,
+  type MapView,
+} from './view';
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** Half the side of a symbol's touch square. */
+const HALF = 24;
+/** A picture stretched by less than this either way waits for the gesture to end to be drawn again. */
+const STRETCH = 1.8;
+/** How long a stretched picture waits, after the last move, to be drawn sharp at its scale. */
+const SETTLE_MS = 250;
+
+/** Below this scale (1 km = 10 px) the marks shrink to dots, so the lake shows between them. */
+const SMALL_BELOW_PX_PER_M = 0.01;
+/** The course line's length on the screen: a direction, not a distance run. */
+const COURSE_PX = 90;
+
+/** The catalogue's kinds of object, each with its own mark. */
+const ICON_OF_TYPE: Readonly<Record<string, string>> = {
+  VK: mdiSailBoat,
+  HA: mdiFerry,
+  SE: mdiFlagVariant,
+  SP: mdiSilverwareForkKnife,
+  TB: mdiCircleDouble,
+};
+
+function svgIcon(path: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'icon');
+  const p = document.createElementNS(SVG, 'path');
+  p.setAttribute('d', path);
+  svg.appendChild(p);
+  return svg;
+}
+
+/** A symbol's element: the mark in a 48 px square, its name beside it (shown at closer zooms). */
+function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = cls;
+  if (tag === 'button') (el as HTMLButtonElement).type = 'button';
+  else el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', name);
+  const mark = document.createElement('span');
+  mark.className = 'sym-mark';
+  mark.appendChild(svgIcon(icon));
+  const label = document.createElement('span');
+  label.className = 'sym-name';
+  label.setAttribute('aria-hidden', 'true');
+  label.textContent = name;
+  el.append(mark, label);
+  return el;
+}
+
+function set(el: Element, attr: string, value: string): void {
+  if (el.getAttribute(attr) !== value) el.setAttribute(attr, value);
+}
+
+const written = new WeakMap<HTMLElement, Partial<Record<'transform' | 'width', string>>>();
+
+/** Writes a style only when it changes: a written style costs a style recalculation, even when equal. */
+function style(el: HTMLElement, prop: 'transform' | 'width', value: string): void {
+  let w = written.get(el);
+  if (!w) written.set(el, (w = {}));
+  if (w[prop] === value) return;
+  w[prop] = value;
+  el.style[prop] = value;
+}
+
+function within(ratio: number): boolean {
+  return ratio < STRETCH && ratio > 1 / STRETCH;
+}
+
+function toggle(el: Element, cls: string, on: boolean): void {
+  if (el.classList.contains(cls) !== on) el.classList.toggle(cls, on);
+}
+
+interface Placed {
+  el: HTMLElement;
+  x: number;
+  y: number;
+}
+
+/**
+ * Draws the map into its elements, each part only when what it shows changed: the outlines are
+ * paths built once and moved by one transform; the symbols are placed at a view and, while the
+ * view only moves, carried by one transform of their layer; the boat's layer (the boat, its
+ * course line, its accuracy circle, the line to the target) is drawn again on a fix.
+ */
+export class MapPainter {
+  private readonly _world: SVGGElement;
+  private readonly _worldBox: HTMLElement;
+  /** The view the outlines' own transform was last written for. */
+  private _worldAt: MapView | null = null;
+  private _settle: ReturnType<typeof setTimeout> | null = null;
+  private readonly _layer: HTMLElement;
+  private readonly _boat: HTMLElement;
+  private readonly _acc: SVGCircleElement;
+  private readonly _course: SVGLineElement;
+  private readonly _toTarget: SVGLineElement;
+  private readonly _ring: SVGCircleElement;
+  private readonly _scaleBar: HTMLElement;
+  private readonly _scaleText: HTMLElement;
+  private _objects: Placed[] = [];
+  private _records: Placed[] = [];
+  /** The view the symbols were last placed at. */
+  private _placedAt: MapView | null = null;
+  private _view: MapView | null = null;
+  private _names: boolean | null = null;
+  private _far: boolean | null = null;
+
+  constructor(
+    root: HTMLElement,
+    private readonly grid: LocalGrid,
+    private readonly onObject: (o: PlacedObject) => void,
+  ) {
+    const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
+    this._world = q('.map-outlines');
+    this._worldBox = q('.map-world');
+    this._layer = q('.map-symbols');
+    this._boat = q('.map-boat');
+    this._acc = q('.map-acc');
+    this._course = q('.map-course');
+    this._toTarget = q('.map-totarget');
+    this._ring = q('.map-ring');
+    this._scaleBar = q('.scalebar-bar');
+    this._scaleText = q('.scalebar-text');
+  }
+
+  setLakes(lakes: readonly Outline[]): void {
+    this._world.replaceChildren(
+      ...lakes.map((lake) => {
+        const p = document.createElementNS(SVG, 'path');
+        p.setAttribute('class', 'map-lake');
+        p.setAttribute('d', lakePath(lake, this.grid));
+        p.setAttribute('fill-rule', 'evenodd');
+        p.setAttribute('vector-effect', 'non-scaling-stroke');
+        return p;
+      }),
+    );
+  }
+
+  setObjects(objects: readonly PlacedObject[]): void {
+    for (const o of this._objects) o.el.remove();
+    this._objects = objects.map((o) => {
+      const el = symbol('button', 'sym sym-' + o.type, o.name, ICON_OF_TYPE[o.type] ?? mdiMapMarker);
+      el.addEventListener('click', () => this.onObject(o));
+      return { el, x: o.x, y: o.y };
+    });
+    this._layer.prepend(...this._objects.map((o) => o.el));
+    this._placeAll();
+  }
+
+  setRecords(records: readonly PlacedRecord[]): void {
+    for (const r of this._records) r.el.remove();
+    this._records = records.map((r) => ({
+      el: symbol('div', r.active ? 'sym sym-mob active' : 'sym sym-mob', r.name, mdiLifebuoy),
+      x: r.x,
+      y: r.y,
+    }));
+    // Above the catalogue's symbols: a person in the water matters more than a harbour.
+    this._layer.append(...this._records.map((r) => r.el));
+    this._placeAll();
+  }
+
+  /**
+   * A new view. The outlines and the symbols follow it by one transform of their layers each,
+   * done by the compositor; they are drawn again only when turned (the symbols stay upright),
+   * stretched too far, moved beyond what was drawn, or once a stretching gesture has ended.
+   */
+  frame(v: MapView | null): void {
+    this._view = v;
+    if (v === null) return;
+    let stretched = false;
+    const w = this._worldAt;
+    if (w === null || !this._covers(w, v)) this._drawWorld(v);
+    else {
+      style(this._worldBox, 'transform', cssMatrix(relativeMatrix(w, v)));
+      stretched = w.pxPerM !== v.pxPerM;
+    }
+    const at = this._placedAt;
+    if (at === null || at.rotDeg !== v.rotDeg || at.w !== v.w || at.h !== v.h || !within(v.pxPerM / at.pxPerM))
+      this._placeAll();
+    else {
+      style(this._layer, 'transform', cssMatrix(relativeMatrix(at, v)));
+      stretched ||= at.pxPerM !== v.pxPerM;
+    }
+    if (stretched) this._settleLater();
+    const names = v.pxPerM >= NAMES_FROM_PX_PER_M;
+    if (names !== this._names) {
+      this._names = names;
+      toggle(this._layer, 'names', names);
+    }
+    const far = v.pxPerM < SMALL_BELOW_PX_PER_M;
+    if (far !== this._far) {
+      this._far = far;
+      toggle(this._layer, 'far', far);
+    }
+    const bar = scaleBar(v.pxPerM);
+    style(this._scaleBar, 'width', bar.px.toFixed(1) + 'px');
+    if (this._scaleText.textContent !== bar.label) this._scaleText.textContent = bar.label;
+  }
+
+  dispose(): void {
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = null;
+  }
+
+  /** The outlines drawn at `drawn` (three times the map's size) still fill the map at `v`, not too stretched. */
+  private _covers(drawn: MapView, v: MapView): boolean {
+    if (drawn.w !== v.w || drawn.h !== v.h || !within(v.pxPerM / drawn.pxPerM)) return false;
+    for (const [sx, sy] of [
+      [0, 0],
+      [v.w, 0],
+      [0, v.h],
+      [v.w, v.h],
+    ]) {
+      const [x, y] = fromScreen(v, sx, sy);
+      const [dx, dy] = toScreen(drawn, x, y);
+      if (dx < -v.w || dx > 2 * v.w || dy < -v.h || dy > 2 * v.h) return false;
+    }
+    return true;
+  }
+
+  private _drawWorld(v: MapView): void {
+    this._worldAt = v;
+    // The picture is three times the map's size, its top left corner one map up and left.
+    set(this._world, 'transform', `translate(${v.w} ${v.h}) ${worldMatrix(v)}`);
+    style(this._worldBox, 'transform', '');
+  }
+
+  private _settleLater(): void {
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = setTimeout(() => {
+      this._settle = null;
+      const v = this._view;
+      if (v === null) return;
+      this._drawWorld(v);
+      this._placeAll();
+    }, SETTLE_MS);
+  }
+
+  /** The boat, its lines and the target's ring; no boat before the first fix. */
+  boat(v: MapView | null, boat: BoatFix | null, lost: boolean, target: TargetMark | null): void {
+    const show = (el: Element, on: boolean) => set(el, 'visibility', on ? 'visible' : 'hidden');
+    if (v === null) return;
+    const t = target ? toScreen(v, target.x, target.y) : null;
+    show(this._ring, t !== null);
+    if (t) {
+      set(this._ring, 'cx', t[0].toFixed(1));
+      set(this._ring, 'cy', t[1].toFixed(1));
+    }
+    if (boat === null) {
+      if (!this._boat.hidden) this._boat.hidden = true;
+      for (const el of [this._acc, this._course, this._toTarget]) show(el, false);
+      return;
+    }
+    const [bx, by] = toScreen(v, boat.x, boat.y);
+    if (this._boat.hidden) this._boat.hidden = false;
+    toggle(this._boat, 'lost', lost);
+    toggle(this._boat, 'course', boat.course !== null);
+    // The mark points along the course as the picture is turned; without a course it is a plain dot.
+    const turn = boat.course === null ? 0 : boat.course + v.rotDeg;
+    style(
+      this._boat,
+      'transform',
+      `translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`,
+    );
+    const r = boat.accuracyM === null ? 0 : boat.accuracyM * v.pxPerM;
+    show(this._acc, r >= 2);
+    set(this._acc, 'cx', bx.toFixed(1));
+    set(this._acc, 'cy', by.toFixed(1));
+    set(this._acc, 'r', r.toFixed(1));
+    // A course the device gave for a fix now lost is no longer the boat's course.
+    const course = boat.course !== null && !lost;
+    show(this._course, course);
+    if (course) {
+      const a = (turn * Math.PI) / 180;
+      set(this._course, 'x1', bx.toFixed(1));
+      set(this._course, 'y1', by.toFixed(1));
+      set(this._course, 'x2', (bx + COURSE_PX * Math.sin(a)).toFixed(1));
+      set(this._course, 'y2', (by - COURSE_PX * Math.cos(a)).toFixed(1));
+    }
+    show(this._toTarget, t !== null);
+    if (t) {
+      set(this._toTarget, 'x1', bx.toFixed(1));
+      set(this._toTarget, 'y1', by.toFixed(1));
+      set(this._toTarget, 'x2', t[0].toFixed(1));
+      set(this._toTarget, 'y2', t[1].toFixed(1));
+    }
+  }
+
+  private _placeAll(): void {
+    const v = this._view;
+    if (v === null) return;
+    this._placedAt = v;
+    style(this._layer, 'transform', '');
+    for (const list of [this._objects, this._records])
+      for (const p of list) {
+        const [sx, sy] = toScreen(v, p.x, p.y);
+        style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
+      }
+  }
+}

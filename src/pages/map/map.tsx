@@ -1,0 +1,139 @@
+import { mdiCrosshairsGps, mdiMinus, mdiNavigation, mdiNavigationVariant, mdiPlus } from '@mdi/js';
+import { batch, effect, useComputed } from '@preact/signals';
+import { Show } from '@preact/signals/utils';
+import { useEffect, useRef } from 'preact/hooks';
+import { LAKE_CREDITS } from '../../domain/lakes';
+import type { ScreenProps } from '../../ui/navigator';
+import { HeaderRow, TitleBar } from '../../ui/chrome';
+import { Icon } from '../../ui/icon';
+import { LiveGpsNotice } from '../../ui/gpsnotice';
+import { useScreenState } from '../../ui/usescreen';
+import { MapPainter } from './drawing';
+import { Gestures } from './gestures';
+import { _MapState, isMapArgument } from './mapstate';
+import './map.css';
+
+/** One press of a zoom button: twice or half the scale. */
+const ZOOM_STEP = 2;
+
+/**
+ * The lake map. Preact draws the frame once; what moves is drawn by the painter, each part from
+ * the signals it shows, so a fix touches only the boat's layer (and, while the map follows the
+ * boat, the outlines' one transform and the symbols' one transform).
+ *
+ * Route argument: `{ centre: 'mob', mob: <record name> }` opens the map on that man-overboard
+ * record, not following the boat; without it the map follows the boat.
+ */
+export function MapScreen({ argument }: ScreenProps) {
+  const s = useScreenState((nav) => new _MapState(nav, isMapArgument(argument) ? argument : null));
+  const surface = useRef<HTMLDivElement>(null);
+  const courseUp = useComputed(() => (s.courseUp.value ? 'true' : 'false'));
+  const follow = useComputed(() => (s.follow.value ? 'true' : 'false'));
+
+  useEffect(() => {
+    const el = surface.current!;
+    const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
+    const offs = [
+      effect(() => painter.setLakes(s.lakes.value)),
+      effect(() => painter.setObjects(s.objects.value)),
+      effect(() => painter.setRecords(s.records.value)),
+      effect(() => painter.frame(s.view.value)),
+      effect(() => painter.boat(s.view.value, s.boat.value, s.boatLost.value, s.target.value)),
+      () => painter.dispose(),
+      new Gestures(el, {
+        pan: (dx, dy) => s.pan(dx, dy),
+        zoom: (f, x, y) => s.zoom(f, x, y),
+        // One view for the frame, not one for the zoom and another for the move.
+        pinch: (f, x, y, dx, dy) =>
+          batch(() => {
+            if (f !== 1) s.zoom(f, x, y);
+            s.pan(dx, dy);
+          }),
+      }).attach(),
+    ];
+    const measure = () => s.resize(el.clientWidth, el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'function') {
+      const ro = new ResizeObserver(measure);
+      ro.observe(el);
+      offs.push(() => ro.disconnect());
+    }
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  return (
+    <>
+      <TitleBar onMob={() => s.onMob()} />
+      <HeaderRow title="Térkép" onLogo={() => s.onLogo()} />
+      <main class="map-main">
+        <div class="map-surface" ref={surface}>
+          <div class="map-world" aria-hidden="true">
+            <svg>
+              <g class="map-outlines" />
+            </svg>
+          </div>
+          <svg class="map-overlay" aria-hidden="true">
+            <circle class="map-acc" visibility="hidden" />
+            <line class="map-totarget" visibility="hidden" />
+            <line class="map-course" visibility="hidden" />
+            <circle class="map-ring" r="20" visibility="hidden" />
+          </svg>
+          <div class="map-symbols" />
+          <div class="map-boat" role="img" aria-label="Hajó" hidden>
+            <span class="boat-arrow">
+              <Icon path={mdiNavigation} size={36} />
+            </span>
+            <span class="boat-dot" />
+          </div>
+          {/* Over the map too: a notice that comes and goes must not change the map's size. */}
+          <div class="map-notices">
+            <LiveGpsNotice />
+            <Show when={s.lakesFailed}>
+              <div class="notice" role="status">
+                A partvonal nem tölthető be.
+              </div>
+            </Show>
+            <Show when={s.catalogueFailed}>
+              <div class="notice" role="status">
+                Az objektumok nem tölthetők be.
+              </div>
+            </Show>
+          </div>
+          <div class="map-controls">
+            <button type="button" class="map-btn" aria-label="Nagyítás" onClick={() => s.zoom(ZOOM_STEP)}>
+              <Icon path={mdiPlus} />
+            </button>
+            <button type="button" class="map-btn" aria-label="Kicsinyítés" onClick={() => s.zoom(1 / ZOOM_STEP)}>
+              <Icon path={mdiMinus} />
+            </button>
+          </div>
+          {/* Over the map, not below it: a line that comes and goes must not change the map's size. */}
+          <div class="map-foot">
+            <div class="scalebar">
+              <span class="scalebar-text" />
+              <span class="scalebar-bar" />
+            </div>
+            <div class="map-modes">
+              <button type="button" class="map-btn wide" aria-pressed={follow} onClick={() => s.followBoat()}>
+                <Icon path={mdiCrosshairsGps} />
+                Hajóra
+              </button>
+              <button type="button" class="map-btn wide" aria-pressed={courseUp} onClick={() => s.toggleCourseUp()}>
+                <Icon path={mdiNavigationVariant} />
+                Menetirány felül
+              </button>
+            </div>
+            <footer class="map-credit">
+              <span>{LAKE_CREDITS.Balaton}</span>
+              <Show when={s.velenceInSight}>
+                <span>A Velencei-tó partvonala közelítő. {LAKE_CREDITS['Velencei-tó']}</span>
+              </Show>
+            </footer>
+          </div>
+        </div>
+      </main>
+    </>
+  );
+}
+
+export default MapScreen;

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvGps } from '../../domain/advgps';
+import { startLocationFeed } from '../../domain/feed';
+import { LAKES_GRID } from '../../domain/localgrid';
+import type { FakePorts } from '../../platform/fakes';
+import { fakeScreenNav } from '../../testing/screens';
+import { freshApp, testFix } from '../../testing/world';
+import type { AppState } from '../../domain/appstate';
+import { _MapState } from './mapstate';
+
+const CATALOGUE = JSON.stringify({
+  navObjects: [
+    { nam: 'Tihany hajóállomás', pos: '46.9166833, 17.8959333', typ: 'HA', reg: 'Balaton' },
+    { nam: 'Hibás pozíció', pos: 'Error', typ: 'VK', reg: 'Balaton' },
+    { nam: 'Agárd vitorláskikötő', pos: '47.1900000, 18.5900000', typ: 'VK', reg: 'Velencei-tó' },
+  ],
+});
+const LAKE = JSON.stringify({
+  type: 'Polygon',
+  coordinates: [
+    [
+      [17.8, 46.85],
+      [18.0, 46.85],
+      [18.0, 47.0],
+      [17.8, 46.85],
+    ],
+  ],
+});
+const RECORDS = ['MoB2026-06-01 10:09:00.123456,"46.9300000, 17.9100000",INA,', 'MoB2026-06-01 10:05:00,"",INA,'].join(
+  '\r\n',
+);
+
+let p: FakePorts;
+let app: AppState;
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ p, app } = freshApp());
+  p.assets.files.set('data/objects.json', CATALOGUE);
+  p.assets.files.set('data/balaton.geojson', LAKE);
+  p.assets.files.set('data/velence.geojson', LAKE);
+  p.documents.files.set('mob.csv', RECORDS);
+  startLocationFeed(new AdvGps(), p.location);
+});
+afterEach(() => vi.useRealTimers());
+
+function fix(latitude: number, longitude: number, more: Parameters<typeof testFix>[1] = {}) {
+  p.clock.advanceMs(8000);
+  p.location.emit(testFix(latitude, { longitude, accuracy: 12, ...more }));
+}
+
+/** Under way to the east at 11 km/h: a course worth steering by. */
+const EAST = { heading: 90, speed: 3, headingKnown: true };
+
+async function opened(argument: ConstructorParameters<typeof _MapState>[1] = null) {
+  const nav = fakeScreenNav();
+  const s = new _MapState(nav, argument);
+  s.start();
+  await vi.runOnlyPendingTimersAsync();
+  s.resize(400, 600);
+  return { s, nav };
+}
+
+describe('what the map shows', () => {
+  it('places the catalogue and the records that have a position, and both outlines', async () => {
+    const { s } = await opened();
+    expect(s.objects.value.map((o) => [o.name, o.type])).toEqual([
+      ['Tihany hajóállomás', 'HA'],
+      ['Agárd vitorláskikötő', 'VK'],
+    ]);
+    expect(s.objects.value[0].x).toBeCloseTo(LAKES_GRID.x(17.8959333), 6);
+    expect(s.records.value.map((r) => r.name)).toEqual(['MoB2026-06-01 10:09:00.123456']);
+    expect(s.lakes.value).toHaveLength(2);
+    expect([s.lakesFailed.value, s.catalogueFailed.value]).toEqual([false, false]);
+  });
+
+  it('says what could not be read and draws the rest', async () => {
+    p.assets.files.delete('data/objects.json');
+    p.assets.files.set('data/velence.geojson', '<html>');
+    const { s } = await opened();
+    expect([s.lakesFailed.value, s.catalogueFailed.value]).toEqual([true, true]);
+    expect(s.lakes.value.map((l) => l.name)).toEqual(['Balaton']);
+  });
+
+  it('has no boat before the first fix, then the boat with its accuracy, and a course only when the device gives one', async () => {
+    const { s } = await opened();
+    expect(s.boat.value).toBeNull();
+    fix(46.92, 17.9);
+    expect(s.boat.value).toMatchObject({ accuracyM: 12, course: null });
+    expect(s.boat.value!.y).toBeCloseTo(LAKES_GRID.y(46.92), 6);
+    fix(46.921, 17.9, EAST);
+    expect(s.boat.value!.course).toBe(90);
+    expect(s.boatLost.value).toBe(false);
+  });
+
+  it('marks the boat lost when no fix came for over ten seconds, and live again with the next', async () => {
+    const { s } = await opened();
+    fix(46.92, 17.9);
+    for (let i = 0; i < 21; i++) {
+      p.clock.advanceMs(1000);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(s.boatLost.value).toBe(true);
+    fix(46.9205, 17.9);
+    expect(s.boatLost.value).toBe(false);
+  });
+
+  it('follows the target and marks the active record', async () => {
+    const { s } = await opened();
+    expect(s.target.value).toBeNull();
+    app.setActNavTarget('Tihany hajóállomás', '46.9166833, 17.8959333');
+    expect(s.target.value).toMatchObject({ name: 'Tihany hajóállomás' });
+    app.setActMobObj('MoB2026-06-01 10:09:00.123456', '46.9300000, 17.9100000');
+    // The active record is the target now, and it is marked on the map.
+    expect(s.target.value?.name).toBe('MoB2026-06-01 10:09:00.123456');
+    expect(s.records.value[0].active).toBe(true);
+    app.setActNavTarget('Rossz cél', 'Error');
+    app.resetActMobObj();
+    expect(s.target.value).toBeNull();
+  });
+});
+
+describe('the view', () => {
+  it('shows the lake before the first fix, then comes closer to the boat and follows it', async () => {
+    const { s } = await opened();
+    const lakeWide = s.view.value!;
+    expect(lakeWide.pxPerM).toBeLessThan(0.01);
+    fix(46.92, 17.9);
+    const v = s.view.value!;
+    expect(v.pxPerM).toBeGreaterThan(lakeWide.pxPerM);
+    expect([v.cx, v.cy]).toEqual([s.boat.value!.x, s.boat.value!.y]);
+    fix(46.9205, 17.9005);
+    expect([s.view.value!.cx, s.view.value!.cy]).toEqual([s.boat.value!.x, s.boat.value!.y]);
+  });
+
+  it('stops following on a drag, and "Hajóra" brings the boat back to the centre', async () => {
+    const { s } = await opened();
+    fix(46.92, 17.9);
+    s.pan(50, 0);
+    expect(s.follow.value).toBe(false);
+    const dragged = s.view.value!;
+    fix(46.9205, 17.9);
+    expect(s.view.value).toEqual(dragged);
+    s.followBoat();
+    expect([s.view.value!.cx, s.view.value!.cy]).toEqual([s.boat.value!.x, s.boat.value!.y]);
+  });
+
+  it('keeps the boat at the centre while following, wherever the fingers zoom', async () => {
+    const { s } = await opened();
+    fix(46.92, 17.9);
+    const before = s.view.value!.pxPerM;
+    s.zoom(2, 10, 10);
+    expect(s.view.value!.pxPerM).toBeCloseTo(before * 2, 12);
+    expect([s.view.value!.cx, s.view.value!.cy]).toEqual([s.boat.value!.x, s.boat.value!.y]);
+  });
+
+  it('turns the course up only while there is a course', async () => {
+    const { s } = await opened();
+    s.toggleCourseUp();
+    fix(46.92, 17.9);
+    expect(s.view.value!.rotDeg).toBe(0);
+    fix(46.921, 17.9, EAST);
+    expect(s.view.value!.rotDeg).toBe(-90);
+    fix(46.922, 17.9);
+    expect(s.view.value!.rotDeg).toBe(0);
+    fix(46.923, 17.9, EAST);
+    s.toggleCourseUp();
+    expect(s.view.value!.rotDeg).toBe(0);
+  });
+
+  it('opens on the record the route names, not following the boat', async () => {
+    fix(46.8, 17.6);
+    const { s } = await opened({ centre: 'mob', mob: 'MoB2026-06-01 10:09:00.123456' });
+    const r = s.records.value[0];
+    expect(s.follow.value).toBe(false);
+    expect([s.view.value!.cx, s.view.value!.cy]).toEqual([r.x, r.y]);
+    fix(46.81, 17.6);
+    expect([s.view.value!.cx, s.view.value!.cy]).toEqual([r.x, r.y]);
+  });
+});
+
+describe('ways out', () => {
+  it('opens the details of an object, with the record itself', async () => {
+    const { s, nav } = await opened();
+    s.openObject(s.objects.value[0].object);
+    expect(nav.pushed).toEqual([{ route: '/details', argument: s.objects.value[0].object }]);
+    expect(s.clockRunning).toBe(false);
+  });
+
+  it.each([
+    ['the logo', (s: _MapState) => s.onLogo(), '/home'],
+    ['MOB', (s: _MapState) => s.onMob(), '/mob'],
+  ])('stops its clock on %s, and runs it again once back on top', async (_way, leave, route) => {
+    const { s, nav } = await opened();
+    expect(s.clockRunning).toBe(true);
+    leave(s);
+    expect(nav.pushed.map((x) => x.route)).toEqual([route]);
+    expect(s.clockRunning).toBe(false);
+    s.uncovered();
+    expect(s.clockRunning).toBe(true);
+    s.dispose();
+    expect(s.clockRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closes on the back action', async () => {
+    const { s, nav } = await opened();
+    expect(s._onBackPressed()).toBe(true);
+    expect(nav.closed).toBe(1);
+    expect(s.clockRunning).toBe(false);
+  });
+});

@@ -1,0 +1,374 @@
+import { batch, computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import { AdvGps } from '../../domain/advgps';
+import { AppState } from '../../domain/appstate';
+import { parseCatalogue, readCatalogue } from '../../domain/catalogue';
+import { GpsSignal } from '../../domain/gpssignal';
+import { LAKE_ASSETS, parseRings, type LakeName, type Ring } from '../../domain/lakes';
+import { ports } from '../../platform/ports';
+import { LAKES_GRID, parseLatLon } from '../../domain/localgrid';
+import { tickClock } from '../../domain/liveclock';
+import { MobRecorder } from '../../domain/mobrecorder';
+import type { NavObject } from '../../domain/navobject';
+import { ignore } from '../../platform/ignore';
+import { REFRESH_MS } from '../../ui/livescreen';
+import { ScreenState, type Nav } from '../../ui/screen';
+import { boxInSight, fitBox, panBy, zoomAt, type MapView } from './view';
+
+/** The route argument that opens the map on a man-overboard record instead of on the boat. */
+export interface MapArgument {
+  readonly centre: 'mob';
+  /** The record's name (`mobObjName`). */
+  readonly mob: string;
+}
+
+export function isMapArgument(a: unknown): a is MapArgument {
+  return (
+    typeof a === 'object' &&
+    a !== null &&
+    (a as Partial<MapArgument>).centre === 'mob' &&
+    typeof (a as Partial<MapArgument>).mob === 'string'
+  );
+}
+
+/** A lake's shore as the map draws it: its rings, without the shore index the other screens search. */
+export interface Outline {
+  readonly name: LakeName;
+  readonly rings: readonly Ring[];
+}
+
+/** Both outlines, those that could be read; read anew for each opening and let go with it. */
+function readOutlines(): Promise<Outline[]> {
+  const assets = ports().assets;
+  const one = (name: LakeName) =>
+    assets
+      .text(LAKE_ASSETS[name])
+      .then((text): Outline => ({ name, rings: parseRings(name, text) }))
+      .catch(() => null);
+  return Promise.all((Object.keys(LAKE_ASSETS) as LakeName[]).map(one)).then((all) =>
+    all.filter((o): o is Outline => o !== null),
+  );
+}
+
+/** A catalogue object with its place on the grid. */
+export interface PlacedObject {
+  readonly object: NavObject;
+  readonly name: string;
+  readonly type: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface PlacedRecord {
+  readonly name: string;
+  readonly x: number;
+  readonly y: number;
+  readonly active: boolean;
+}
+
+/** The boat as the newest sample has it: the course only when the device gave one. */
+export interface BoatFix {
+  readonly x: number;
+  readonly y: number;
+  readonly accuracyM: number | null;
+  readonly course: number | null;
+}
+
+export interface TargetMark {
+  readonly name: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The lakes' boxes on the grid, so the first view needs no outline read. */
+const REGION_BOX = {
+  Balaton: { west: 17.243, east: 18.169, south: 46.705, north: 47.063 },
+  'Velencei-tó': { west: 18.539, east: 18.656, south: 47.186, north: 47.245 },
+};
+
+/** Close enough to tell the harbours of one shore apart (412 px are 8 km). */
+const CLOSE_PX_PER_M = 0.05;
+
+function gridBox(b: { west: number; east: number; south: number; north: number }) {
+  const g = LAKES_GRID;
+  return { west: g.x(b.west), east: g.x(b.east), south: g.y(b.south), north: g.y(b.north) };
+}
+
+function sameView(a: MapView, b: MapView): boolean {
+  return a.cx === b.cx && a.cy === b.cy && a.pxPerM === b.pxPerM && a.rotDeg === b.rotDeg && a.w === b.w && a.h === b.h;
+}
+
+function courseOf(text: string): number | null {
+  const v = Number(text);
+  return text.trim() !== '' && Number.isFinite(v) ? ((v % 360) + 360) % 360 : null;
+}
+
+/**
+ * The map's state: what it shows (the outlines, the catalogue, the records, the boat, the
+ * target), each a signal, and the view the sailor moves. The view is the base the gestures set,
+ * centred on the boat while following it and turned by the course while the course is up.
+ * It keeps no listening flag: it computes no figure a flag guards; its own one-second clock
+ * only lets a lost fix show as lost.
+ */
+export class _MapState extends ScreenState {
+  readonly grid = LAKES_GRID;
+  readonly lakes = signal<readonly Outline[]>([]);
+  readonly objects = signal<readonly PlacedObject[]>([]);
+  /** An outline or the catalogue could not be read: what there is is drawn all the same. */
+  readonly lakesFailed = signal(false);
+  readonly catalogueFailed = signal(false);
+  readonly follow = signal(true);
+  readonly courseUp = signal(false);
+  private readonly _base = signal<MapView | null>(null);
+  private readonly _recordsSeen = signal(0);
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  // Asked for as the state is made, so the files are on their way while the screen is first drawn.
+  private readonly _outlines = readOutlines();
+  private readonly _catalogue = readCatalogue();
+  private _unsubscribe: (() => void) | null = null;
+  private _stopWatch: (() => void) | null = null;
+  /** The first view showed the whole lake for want of a fix: the first fix brings the map closer. */
+  private _closerOnFix = false;
+  private _gone = false;
+  /** The record of the route argument has been brought to the centre once. */
+  private _argumentShown = false;
+
+  readonly boat: ReadonlySignal<BoatFix | null>;
+  readonly boatLost: ReadonlySignal<boolean>;
+  readonly target: ReadonlySignal<TargetMark | null>;
+  readonly records: ReadonlySignal<readonly PlacedRecord[]>;
+  /** The view drawn: null until the map knows its size. */
+  readonly view: ReadonlySignal<MapView | null>;
+  /** Lake Velence's outline is a coarse one: the map says so while the lake is in sight. */
+  readonly velenceInSight: ReadonlySignal<boolean>;
+
+  constructor(
+    private readonly nav: Nav,
+    private readonly argument: MapArgument | null = null,
+  ) {
+    super();
+    const gps = new AdvGps();
+    const gpsSignal = new GpsSignal();
+    const app = new AppState();
+    const recorder = new MobRecorder();
+    this.boat = computed(() => {
+      const s = gps.sample.value;
+      if (s === null) return null;
+      const accuracy = Number(s.accuracyText);
+      return {
+        x: this.grid.x(s.lon),
+        y: this.grid.y(s.lat),
+        accuracyM: Number.isFinite(accuracy) && accuracy > 0 ? accuracy : null,
+        course: gpsSignal.hasCourse() ? courseOf(s.hdgText) : null,
+      };
+    });
+    this.boatLost = computed(() => gpsSignal.status.value.kind !== 'live');
+    this.target = computed(() => {
+      const name = app.getTextNavTargetName();
+      const at = parseLatLon(app.getTextNavTargetPos());
+      if (name === '-' || at === null) return null;
+      return { name, x: this.grid.x(at[1]), y: this.grid.y(at[0]) };
+    });
+    this.records = computed(() => {
+      void this._recordsSeen.value;
+      const active = app.getActMobObjName();
+      const out: PlacedRecord[] = [];
+      for (const r of recorder.records) {
+        const at = parseLatLon(r.mobObjPosition);
+        if (at === null) continue;
+        out.push({ name: r.mobObjName, x: this.grid.x(at[1]), y: this.grid.y(at[0]), active: r.mobObjName === active });
+      }
+      return out;
+    });
+    let shown: MapView | null = null;
+    this.view = computed(() => {
+      const base = this._base.value;
+      if (base === null) return null;
+      const boat = this.boat.value;
+      // A course the device stopped giving turns the picture back north up.
+      const rotDeg = this.courseUp.value && boat?.course != null ? -boat.course : 0;
+      const on = this.follow.value && boat !== null;
+      const next = { ...base, rotDeg, cx: on ? boat.x : base.cx, cy: on ? boat.y : base.cy };
+      // A fix that moves nothing in sight (the map not following) leaves the view as it was.
+      if (shown !== null && sameView(shown, next)) return shown;
+      return (shown = next);
+    });
+    const velence = gridBox(REGION_BOX['Velencei-tó']);
+    this.velenceInSight = computed(() => {
+      const v = this.view.value;
+      return v !== null && boxInSight(v, velence);
+    });
+  }
+
+  override initState(): void {
+    this.initialFill();
+  }
+
+  initialFill(): void {
+    this._startClock();
+    const recorder = new MobRecorder();
+    this._unsubscribe = recorder.subscribe(() => this._recordsSeen.value++);
+    this._stopWatch = effect(() => {
+      if (this.boat.value === null) return;
+      const base = this._base.peek();
+      if (!this._closerOnFix || base === null) return;
+      this._closerOnFix = false;
+      if (this.follow.peek()) this._base.value = { ...base, pxPerM: Math.max(base.pxPerM, CLOSE_PX_PER_M) };
+    });
+    void this._outlines.then((lakes) => {
+      if (this._gone) return;
+      batch(() => {
+        this.lakes.value = lakes;
+        this.lakesFailed.value = lakes.length < 2;
+      });
+    });
+    this._catalogue.then(parseCatalogue).then(
+      (list) => {
+        const placed: PlacedObject[] = [];
+        for (const o of list) {
+          const at = parseLatLon(o.navObjPosition);
+          if (at === null) continue;
+          placed.push({
+            object: o,
+            name: o.navObjName ?? '',
+            type: o.navObjType ?? '',
+            x: this.grid.x(at[1]),
+            y: this.grid.y(at[0]),
+          });
+        }
+        if (!this._gone) this.objects.value = placed;
+      },
+      () => {
+        if (!this._gone) this.catalogueFailed.value = true;
+      },
+    );
+    // The records in mob.csv, merged with any this run made; a failed read keeps those known.
+    void recorder
+      .sync()
+      .catch(ignore('the records known stay shown'))
+      .finally(() => {
+        this._recordsSeen.value++;
+        if (!this._gone) this.centreOnArgument();
+      });
+  }
+
+  /** The map's size is known or changed: the first view is chosen, later ones keep their centre. */
+  resize(w: number, h: number): void {
+    if (w <= 0 || h <= 0) return;
+    const base = this._base.peek();
+    if (base !== null) {
+      this._base.value = { ...base, w, h };
+      return;
+    }
+    const record = this.argument ? this.records.peek().find((r) => r.name === this.argument!.mob) : undefined;
+    if (this.argument) this.follow.value = false;
+    if (record) {
+      this._argumentShown = true;
+      this._base.value = { cx: record.x, cy: record.y, pxPerM: CLOSE_PX_PER_M, rotDeg: 0, w, h };
+      return;
+    }
+    const boat = this.boat.peek();
+    if (boat !== null && !this.argument) {
+      this._base.value = { cx: boat.x, cy: boat.y, pxPerM: CLOSE_PX_PER_M, rotDeg: 0, w, h };
+      return;
+    }
+    const region = new AppState().getActNavRegion() === '3' ? 'Velencei-tó' : 'Balaton';
+    this._base.value = fitBox({ w, h, rotDeg: 0 }, gridBox(REGION_BOX[region]));
+    this._closerOnFix = !this.argument;
+  }
+
+  /** The record the map was opened on, once the records are in (it may not be known at the first view). */
+  centreOnArgument(): void {
+    const a = this.argument;
+    const base = this._base.peek();
+    if (!a || base === null || this._argumentShown) return;
+    const r = this.records.peek().find((x) => x.name === a.mob);
+    if (!r) return;
+    this._argumentShown = true;
+    this._base.value = { ...base, cx: r.x, cy: r.y, pxPerM: Math.max(base.pxPerM, CLOSE_PX_PER_M) };
+  }
+
+  zoom(factor: number, sx?: number, sy?: number): void {
+    const v = this.view.peek();
+    if (v === null) return;
+    this._closerOnFix = false;
+    // While following, the boat stays at the centre whatever point the fingers are on.
+    const anchored = !this.follow.peek() || this.boat.peek() === null;
+    this._base.value = anchored ? zoomAt(v, factor, sx, sy) : zoomAt(v, factor);
+  }
+
+  pan(dx: number, dy: number): void {
+    const v = this.view.peek();
+    if (v === null || (dx === 0 && dy === 0)) return;
+    this._closerOnFix = false;
+    batch(() => {
+      this.follow.value = false;
+      this._base.value = panBy(v, dx, dy);
+    });
+  }
+
+  /** "Hajóra": the boat to the centre, followed from now on. */
+  followBoat(): void {
+    this.follow.value = true;
+  }
+
+  toggleCourseUp(): void {
+    const v = this.view.peek();
+    batch(() => {
+      this.courseUp.value = !this.courseUp.peek();
+      // The centre the sailor chose stays where it is when the picture turns.
+      if (v !== null) this._base.value = { ...v, rotDeg: 0 };
+    });
+  }
+
+  openObject(object: NavObject): void {
+    this._leave();
+    this.nav.push('/details', object);
+  }
+
+  onLogo(): void {
+    this._leave();
+    this.nav.push('/home');
+  }
+
+  onMob(): void {
+    this._leave();
+    this.nav.push('/mob');
+  }
+
+  _onBackPressed(): boolean {
+    this._leave();
+    const closed = this.nav.close();
+    if (!closed) this._startClock();
+    return closed;
+  }
+
+  override uncovered(): void {
+    if (this._gone) return;
+    this._startClock();
+    // Records made or activated on the screen above.
+    this._recordsSeen.value++;
+  }
+
+  override dispose(): void {
+    this._gone = true;
+    this._leave();
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._stopWatch?.();
+    this._stopWatch = null;
+  }
+
+  get clockRunning(): boolean {
+    return this._timer !== null;
+  }
+
+  private _startClock(): void {
+    tickClock();
+    if (this._timer === null) this._timer = setInterval(tickClock, REFRESH_MS);
+  }
+
+  private _leave(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}
