@@ -73,6 +73,8 @@ export class GpsSignal {
   private _newest!: Signal<DeviceFix | null>;
   private _status!: ReadonlySignal<SignalState>;
   private _notice!: ReadonlySignal<string | null>;
+  /** When the present fault was reported. */
+  private _faultAt: ClockReading | null = null;
 
   constructor() {
     const existing = GpsSignal._instance;
@@ -101,6 +103,7 @@ export class GpsSignal {
   }
 
   deviceFault(fault: 'unavailable' | 'refused'): void {
+    this._faultAt = readClock();
     this._fault.value = fault;
   }
 
@@ -132,8 +135,16 @@ export class GpsSignal {
     const fault = this._fault.value;
     if (fault === 'refused') return { kind: 'refused', ageMs: age };
     if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
-    if (fault === 'unavailable' || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
+    if ((fault === 'unavailable' && this._faultedBy(at)) || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };
+  }
+
+  /**
+   * A fault reported after `at` had not happened as of `at`. A browser reports "unavailable" just
+   * before each fix, which clears it within milliseconds: as of the last tick it never was.
+   */
+  private _faultedBy(at: ClockReading | undefined): boolean {
+    return at === undefined || this._faultAt === null || this._faultAt.monoMs <= at.monoMs;
   }
 
   /** The position's state at the live screens' last tick, following the fixes and the faults. */
