@@ -2,6 +2,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import { AdvGps } from './advgps';
 import { liveClock, readClock, type ClockReading } from './liveclock';
 import type { Fix } from '../platform/location';
+import { ports } from '../platform/ports';
 
 /** No fix from the device for this long and the position is no longer live. */
 export const LOST_AFTER_MS = 20_000;
@@ -73,8 +74,8 @@ export class GpsSignal {
   private _newest!: Signal<DeviceFix | null>;
   private _status!: ReadonlySignal<SignalState>;
   private _notice!: ReadonlySignal<string | null>;
-  /** When the present fault was reported. */
-  private _faultAt: ClockReading | null = null;
+  /** When the present fault was reported, on the monotonic clock. */
+  private _faultAtMs: number | null = null;
 
   constructor() {
     const existing = GpsSignal._instance;
@@ -103,7 +104,7 @@ export class GpsSignal {
   }
 
   deviceFault(fault: 'unavailable' | 'refused'): void {
-    this._faultAt = readClock();
+    this._faultAtMs = ports().clock.monoMs();
     this._fault.value = fault;
   }
 
@@ -144,7 +145,7 @@ export class GpsSignal {
    * before each fix, which clears it within milliseconds: as of the last tick it never was.
    */
   private _faultedBy(at: ClockReading | undefined): boolean {
-    return at === undefined || this._faultAt === null || this._faultAt.monoMs <= at.monoMs;
+    return at === undefined || this._faultAtMs === null || this._faultAtMs <= at.monoMs;
   }
 
   /** The position's state at the live screens' last tick, following the fixes and the faults. */

@@ -75,6 +75,9 @@ export class _ObjListState extends ScreenState {
 
   readonly imprecise = computed(() => this.position.value !== null && new GpsSignal().imprecise());
 
+  /** The position is not live: the figures are drawn greyed under the notice. */
+  readonly stale = computed(() => new GpsSignal().notice.value !== null);
+
   /** The positions of the list read once per list and ordered south to north, for the nearest strip. */
   private readonly _placed = computed(() => byLatitude(placePositions(this._list.value.map((o) => o.navObjPosition))));
 
@@ -277,7 +280,7 @@ function ObjRow({
   const figures = useComputed(() => rowFigures(state.navCalc, navObject.navObjPosition, state.position.value !== null));
   const distance = useComputed(() => figures.value[0]);
   const bearing = useComputed(() => figures.value[1]);
-  const line = useComputed(() => (new GpsSignal().notice.value !== null ? 'objfigures stale' : 'objfigures'));
+  const line = useComputed(() => (state.stale.value ? 'objfigures stale' : 'objfigures'));
   return (
     <div
       class="objrow"
@@ -374,7 +377,7 @@ function ObjRows({ state, children }: { state: _ObjListState; children: Componen
  */
 function NearestStrip({ state }: { state: _ObjListState }) {
   const count = useComputed(() => state.nearest.value?.length ?? null);
-  const frame = useComputed(() => (new GpsSignal().notice.value !== null ? 'near stale' : 'near'));
+  const frame = useComputed(() => (state.stale.value ? 'near stale' : 'near'));
   const n = count.value;
   return (
     <section class={frame} aria-label="Legközelebb">
@@ -488,9 +491,7 @@ const doNothing = () => {};
 /** Drawn once; the own position line, the notice, the strip and each visible row follow their own values. */
 export function ObjList() {
   const s = useScreenState((nav) => new _ObjListState(nav));
-  const own = useComputed(() =>
-    new GpsSignal().notice.value !== null ? 'btn plain block ownpos stale' : 'btn plain block ownpos',
-  );
+  const own = useComputed(() => (s.stale.value ? 'btn plain block ownpos stale' : 'btn plain block ownpos'));
   return (
     <>
       <TitleBar onMob={() => s.toMob()} />
