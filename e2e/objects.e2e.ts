@@ -213,6 +213,35 @@ describe('object list: nearest, search and a lost position', () => {
     expect((await snapshot(page)).rows.map((r) => r[0]).slice(0, 3)).toEqual(CATALOGUE.slice(0, 3).map((r) => r.nam));
   });
 
+  it('shows the nearest names whole on a 320 px wide phone, wrapped rather than cut', async () => {
+    const boat = { latitude: 46.9551832, longitude: 17.9003902 };
+    context = await newPhone(boat);
+    const page = await openApp(context);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await toHome(page);
+    await openList(page);
+    await top(page).getByRole('button', { name: 'Hajó pozíció: 46.9551832, 17.9003902' }).waitFor();
+    const expected = nearestByHand('46.9551832, 17.9003902').map(([name]) => name);
+    expect(expected.some((name) => name.startsWith('Balatonfüred'))).toBe(true);
+    const names = await top(page)
+      .locator('.near-name')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const box = e.getBoundingClientRect();
+          const entry = e.closest('.near-entry')!.getBoundingClientRect();
+          return {
+            text: e.textContent,
+            cut: e.scrollWidth > e.clientWidth,
+            inside: box.left >= entry.left && box.right <= entry.right && box.right <= innerWidth,
+            lines: Math.round(box.height / parseFloat(getComputedStyle(e).lineHeight)),
+          };
+        }),
+      );
+    expect(names.map((n) => [n.text, n.cut, n.inside])).toEqual(expected.map((name) => [name, false, true]));
+    // At this width the long names need a second line.
+    expect(Math.max(...names.map((n) => n.lines))).toBeGreaterThan(1);
+  });
+
   it('narrows the rows by name without accents or case, and shows all again for blanks', async () => {
     context = await newPhone(HOME);
     const page = await openApp(context);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvGps } from './advgps';
 import { startLocationFeed } from './feed';
 import { GpsSignal, plausiblePosition, signalNotice, type SignalKind } from './gpssignal';
+import { tickClock } from './liveclock';
 import type { FakePorts } from '../platform/fakes';
 import type { Fix } from '../platform/location';
 import { freshApp, testFix } from '../testing/world';
@@ -105,6 +106,23 @@ describe('position signal', () => {
     const state = signal.state(gps);
     expect(state.kind).toBe(kind);
     expect(signalNotice(state)).toBe(notice);
+  });
+
+  it('shows a fault from the tick after it, so one the next fix clears at once never shows', () => {
+    play(firstFix);
+    tickClock();
+    play([
+      ['wait', 500],
+      ['fault', 'unavailable'],
+      ['wait', 30],
+      ['still', at(46.9)],
+    ]);
+    expect([signal.status.value.kind, signal.notice.value]).toEqual(['live', null]);
+    play([['fault', 'unavailable']]);
+    expect(signal.notice.value).toBeNull();
+    play([['wait', 1000]]);
+    tickClock();
+    expect(signal.notice.value).toBe('GPS jel elveszett – utolsó jel 1 mp-e');
   });
 
   it.each<[string, Partial<Fix>, boolean]>([

@@ -54,29 +54,41 @@ function recordingNav(closes = true) {
 
 function open(o = TIHANY, nav = recordingNav()) {
   const s = new _DetailsState(nav, o);
-  let redraws = 0;
-  s.subscribe(() => redraws++);
   s.initState();
-  return { s, nav, redraws: () => redraws };
+  return { s, nav };
 }
 
+/** What the screen shows from the own position. */
+const figures = (s: _DetailsState) => [s.ownPosText, s.distance.value, s.bearing.value];
+
 describe('_DetailsState refresh', () => {
-  it('reads the position at creation and every second while it holds the flag', () => {
+  it('reads the position at creation and follows each new sample while it holds the flag', () => {
     fix(46.9, 17.9);
-    const { s, redraws } = open();
-    expect([s.ownPosText, gps.getIsDetListen(), redraws()]).toEqual(['46.9000000, 17.9000000', 1, 1]);
+    const { s } = open();
+    expect([...figures(s), gps.getIsDetListen()]).toEqual(['46.9000000, 17.9000000', ' 1246m', '        355°', 1]);
     fix(46.91, 17.92);
-    vi.advanceTimersByTime(1000);
-    expect([s.ownPosText, s.navCalc.myLon, redraws()]).toEqual(['46.9100000, 17.9200000', 17.92, 2]);
+    expect([s.ownPosText, s.navCalc.myLon, s.distance.value]).toEqual(['46.9100000, 17.9200000', 17.92, ' 1619m']);
+    // A tick without a new sample works nothing out again.
+    const distance = vi.spyOn(s.navCalc, 'distanceFrom');
+    vi.advanceTimersByTime(3000);
+    expect([s.distance.value, distance.mock.calls.length]).toEqual([' 1619m', 0]);
+  });
+
+  it('shows "-" before the first fix, never figures from the start position 0,0', () => {
+    const { s } = open();
+    expect(figures(s)).toEqual(['-', ' -', '        -']);
+    fix(46.9, 17.9);
+    expect(figures(s)).toEqual(['46.9000000, 17.9000000', ' 1246m', '        355°']);
   });
 
   it('keeps the figures of the moment of opening when the flag is already set', () => {
     fix(46.9, 17.9);
     gps.setIsDetListen();
-    const { s, redraws } = open();
+    const { s } = open();
+    const before = figures(s);
     fix(46.95, 17.95);
     vi.advanceTimersByTime(3000);
-    expect([s.ownPosText, s.refreshTimer, redraws()]).toEqual(['46.9000000, 17.9000000', null, 1]);
+    expect([figures(s), s.refreshTimer]).toEqual([before, null]);
   });
 
   it.each([
@@ -85,12 +97,15 @@ describe('_DetailsState refresh', () => {
     ['MOB', (s: _DetailsState) => s.toMob(), 'push /mob'],
     ['the back action', (s: _DetailsState) => s._onBackPressed(), 'close'],
   ])('%s stops the refresh and clears the flag first', (_name, act, move) => {
-    const { s, nav, redraws } = open();
+    fix(46.9, 17.9);
+    const { s, nav } = open();
     act(s);
     expect(nav.moves).toEqual([{ move, flag: 0 }]);
-    const before = redraws();
+    // Left behind, it keeps the figures of the moment it was left.
+    const before = figures(s);
+    fix(46.95, 17.95);
     vi.advanceTimersByTime(3000);
-    expect([redraws(), s.refreshTimer]).toEqual([before, null]);
+    expect([figures(s), s.refreshTimer]).toEqual([before, null]);
   });
 
   it('answers the back request with the outcome of the close', () => {
@@ -102,31 +117,31 @@ describe('_DetailsState refresh', () => {
 
   it('resumes when uncovered: reads the position again and restarts while the flag is clear', () => {
     fix(46.9, 17.9);
-    const { s, redraws } = open();
+    const { s } = open();
     s.backToList();
     fix(46.93, 17.93);
+    expect(s.ownPosText).toBe('46.9000000, 17.9000000');
     s.uncovered();
-    expect([s.ownPosText, gps.getIsDetListen()]).toEqual(['46.9300000, 17.9300000', 1]);
-    const before = redraws();
-    vi.advanceTimersByTime(2000);
-    expect(redraws() - before).toBe(2);
+    expect([s.ownPosText, gps.getIsDetListen(), s.refreshTimer !== null]).toEqual(['46.9300000, 17.9300000', 1, true]);
+    fix(46.94, 17.94);
+    expect(s.ownPosText).toBe('46.9400000, 17.9400000');
   });
 });
 
 describe('_DetailsState target', () => {
   it('makes the object the target and saves, then releases it and saves again', async () => {
-    const { s, redraws } = open();
-    expect(s.isTarget()).toBe(false);
+    const { s } = open();
+    expect(s.targeted.value).toBe(false);
     s.pressTarget();
     expect([app.getActNavTargetName(), app.getTextNavTargetPos()]).toEqual([
       'Tihany hajóállomás',
       '46.9111840, 17.8987301',
     ]);
-    expect([s.isTarget(), redraws()]).toEqual([true, 2]);
+    expect(s.targeted.value).toBe(true);
     await flush();
     expect(p.documents.files.get(FILE)).toBe(line('Tihany hajóállomás', '46.9111840, 17.8987301'));
     s.pressTarget();
-    expect([app.getActNavTargetName(), app.getTextNavTargetPos(), s.isTarget()]).toEqual(['-', '-', false]);
+    expect([app.getActNavTargetName(), app.getTextNavTargetPos(), s.targeted.value]).toEqual(['-', '-', false]);
     await flush();
     expect(p.documents.files.get(FILE)).toBe(line('-', '-'));
   });
@@ -249,13 +264,14 @@ describe('_DetailsState phone', () => {
   ])('names the number to dial by hand when the launcher %s, and goes on refreshing', async (_name, refuse) => {
     const launcherOpen = p.launcher.open.bind(p.launcher);
     p.launcher.open = refuse;
-    const { s, redraws } = open();
+    fix(46.9, 17.9);
+    const { s } = open();
     s.call();
     await flush();
     expect(s.dialFailed).toBe('+36 84 310 050');
-    const before = redraws();
     vi.advanceTimersByTime(1000);
-    expect([redraws() - before, gps.getIsDetListen()]).toEqual([1, 1]);
+    fix(46.91, 17.92);
+    expect([s.ownPosText, s.refreshTimer !== null, gps.getIsDetListen()]).toEqual(['46.9100000, 17.9200000', true, 1]);
     // A later call that reaches the dialler takes the notice away.
     p.launcher.open = launcherOpen;
     s.call();
@@ -267,16 +283,14 @@ describe('_DetailsState phone', () => {
 describe('_DetailsState navigation', () => {
   it('opens the dashboard on top with its refresh stopped first, and resumes when uncovered', () => {
     fix(46.9, 17.9);
-    const { s, nav, redraws } = open();
+    const { s, nav } = open();
     s.navigate();
     expect(nav.moves).toEqual([{ move: 'push /dashboard', flag: 0 }]);
-    const covered = redraws();
+    fix(46.92, 17.92);
     vi.advanceTimersByTime(3000);
-    expect(redraws()).toBe(covered);
+    expect(s.ownPosText).toBe('46.9000000, 17.9000000');
     fix(46.95, 17.95);
     s.uncovered();
-    expect([s.ownPosText, gps.getIsDetListen()]).toEqual(['46.9500000, 17.9500000', 1]);
-    vi.advanceTimersByTime(2000);
-    expect(redraws() - covered).toBe(3);
+    expect([s.ownPosText, gps.getIsDetListen(), s.refreshTimer !== null]).toEqual(['46.9500000, 17.9500000', 1, true]);
   });
 });

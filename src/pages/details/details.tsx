@@ -1,6 +1,6 @@
 import { mdiCrosshairs, mdiCrosshairsGps, mdiFormatListBulleted, mdiMapMarker, mdiNavigation, mdiPhone } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { AdvGps } from '../../domain/advgps';
+import { AdvGps, type PositionSample } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import { readCoordinate, telAddress } from '../../domain/format';
 import { GpsSignal } from '../../domain/gpssignal';
@@ -8,12 +8,11 @@ import { NavCalc } from '../../domain/navcalc';
 import { NavObject } from '../../domain/navobject';
 import type { ScreenProps } from '../../ui/navigator';
 import { ports } from '../../platform/ports';
-import { useComputed } from '@preact/signals';
-import { Figures, type Bound } from '../../ui/figures';
+import { batch, computed, signal, useComputed } from '@preact/signals';
 import { ScreenState, type Nav } from '../../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
-import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
+import { Imprecise, LiveGpsNotice } from '../../ui/gpsnotice';
 import { LiveScreen } from '../../ui/livescreen';
 import { LiveText } from '../../ui/livetext';
 import { useScreenState } from '../../ui/usescreen';
@@ -38,40 +37,36 @@ function isCoordinate(text: string): boolean {
 }
 
 export class _DetailsState extends ScreenState {
-  private readonly _live = new LiveScreen('Det', () => this._tick());
-  ownPosText = '';
+  // The figures follow their signals: the tick only moves the clock.
+  private readonly _live = new LiveScreen('Det', () => {});
   readonly navCalc = new NavCalc();
-  /** The number to dial by hand after the phone's dialler would not open, or null. */
-  dialFailed: string | null = null;
-  /** What the screen shows, bound into its markup. */
-  readonly figures: Figures<DetailsShown>;
+  /** The refresh runs: the figures follow each new sample, else they hold the one of `_held`. */
+  private readonly _following = signal(false);
+  /** Read at creation, before the first drawing: no figure from a calculator without a position. */
+  private readonly _held = signal<PositionSample | null>(new AdvGps().sample.peek());
+  private readonly _dialFailed = signal<string | null>(null);
+
+  /** The own position the figures are computed from, given to `navCalc`; null before a fix. */
+  readonly position = computed((): PositionSample | null => {
+    const sample = this._following.value ? new AdvGps().sample.value : this._held.value;
+    if (sample !== null) this.navCalc.myPosition(sample.posText);
+    return sample;
+  });
+
+  private readonly _figures = computed(() =>
+    detailFigures(this.navCalc, this.navObject.navObjPosition, this.position.value !== null),
+  );
+  readonly distance = computed(() => this._figures.value[0]);
+  readonly bearing = computed(() => this._figures.value[1]);
+  readonly imprecise = computed(() => this.position.value !== null && new GpsSignal().imprecise());
+  /** Follows the target wherever it is set: here, on the dashboard, by a man-overboard record. */
+  readonly targeted = computed(() => this.isTarget());
 
   constructor(
     private readonly nav: Nav,
     readonly navObject: NavObject,
   ) {
     super();
-    // Read before the first drawing, which comes before the fill: no figure from a calculator without a position.
-    this._readPosition(new AdvGps());
-    this.figures = new Figures(this.build());
-  }
-
-  /** The values of one drawing, worked out whole. */
-  build(): DetailsShown {
-    const haveFix = new AdvGps().sampleCount > 0;
-    const figures = detailFigures(this.navCalc, this.navObject.navObjPosition, haveFix);
-    return {
-      distance: figures[0],
-      bearing: figures[1],
-      notice: currentGpsNotice(),
-      imprecise: haveFix && new GpsSignal().imprecise(),
-      targeted: this.isTarget(),
-      dialFailed: this.dialFailed,
-    };
-  }
-
-  protected override draw(): void {
-    this.figures.show(this.build());
   }
 
   override initState(): void {
@@ -79,9 +74,18 @@ export class _DetailsState extends ScreenState {
   }
 
   initialFill(): void {
-    this._readPosition(new AdvGps());
     this._live.filled();
-    this.setState();
+    this._readPosition();
+  }
+
+  /** The own position as text, "-" before a fix. */
+  get ownPosText(): string {
+    return this.position.value?.posText ?? '-';
+  }
+
+  /** The number to dial by hand after the phone's dialler would not open, or null. */
+  get dialFailed(): string | null {
+    return this._dialFailed.value;
   }
 
   /** Targets are identified by name alone. */
@@ -113,7 +117,6 @@ export class _DetailsState extends ScreenState {
     if (name === NO_TARGET) appState.resetActNavTarget();
     else appState.setActNavTarget(name, position);
     void appState.saveAppState();
-    this.setState();
   }
 
   /**
@@ -129,13 +132,9 @@ export class _DetailsState extends ScreenState {
     const address = this.phoneAddress();
     if (address === null) return;
     const failed = () => {
-      this.dialFailed = this.navObject.navObjPhone ?? null;
-      this.setState();
+      this._dialFailed.value = this.navObject.navObjPhone ?? null;
     };
-    if (this.dialFailed !== null) {
-      this.dialFailed = null;
-      this.setState();
-    }
+    this._dialFailed.value = null;
     try {
       ports().launcher.open(address).catch(failed);
     } catch {
@@ -145,49 +144,59 @@ export class _DetailsState extends ScreenState {
 
   /** Opens the dashboard on top, to steer to the target from here. */
   navigate(): void {
-    this._live.leaveTo(this.nav, '/dashboard');
+    this._leave(() => this._live.leaveTo(this.nav, '/dashboard'));
   }
 
   backToList(): void {
-    this._live.leaveTo(this.nav, '/objectlist');
+    this._leave(() => this._live.leaveTo(this.nav, '/objectlist'));
   }
 
   toHome(): void {
-    this._live.leaveTo(this.nav, '/home');
+    this._leave(() => this._live.leaveTo(this.nav, '/home'));
   }
 
   toMob(): void {
-    this._live.leaveTo(this.nav, '/mob');
+    this._leave(() => this._live.leaveTo(this.nav, '/mob'));
   }
 
   _onBackPressed(): boolean {
-    return this._live.back(this.nav, () => this.uncovered());
+    let closed = false;
+    this._leave(() => (closed = this._live.back(this.nav, () => this.uncovered())));
+    return closed;
   }
 
   /** On top again: the figures follow the boat once more. */
   override uncovered(): void {
-    if (!this._live.uncovered()) return;
-    this._readPosition(new AdvGps());
-    this.setState();
+    if (this._live.uncovered()) this._readPosition();
   }
 
   /** A screen taken away without a way out (a development remount) must not leave its timer running. */
   override dispose(): void {
     this._live.disposed();
+    this._readPosition();
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
     return this._live.timer;
   }
 
-  private _readPosition(gps: AdvGps): void {
-    this.ownPosText = gps.getGpsPos();
-    this.navCalc.myPosition(this.ownPosText);
+  /** A way out: the figures keep the position of this moment while the screen is away. */
+  private _leave(go: () => void): void {
+    batch(() => {
+      go();
+      this._readPosition();
+    });
   }
 
-  private _tick(): void {
-    this._readPosition(new AdvGps());
-    this.setState();
+  /**
+   * Reads the own position now: while the refresh runs the figures follow every new sample,
+   * otherwise they keep this one.
+   */
+  private _readPosition(): void {
+    batch(() => {
+      this._held.value = new AdvGps().sample.peek();
+      this._following.value = this._live.timer !== null;
+    });
   }
 }
 
@@ -216,18 +225,8 @@ function Value({ children }: { children: ComponentChildren }) {
   return <div class="det-value">{children}</div>;
 }
 
-/** What the details screen shows that can change while it is open. */
-interface DetailsShown {
-  distance: string;
-  bearing: string;
-  notice: string | null;
-  imprecise: boolean;
-  targeted: boolean;
-  dialFailed: string | null;
-}
-
-function TargetButton({ s, f }: { s: _DetailsState; f: Bound<DetailsShown> }) {
-  const targeted = f.targeted.value;
+function TargetButton({ s }: { s: _DetailsState }) {
+  const targeted = s.targeted.value;
   return (
     <button
       type="button"
@@ -241,31 +240,23 @@ function TargetButton({ s, f }: { s: _DetailsState; f: Bound<DetailsShown> }) {
   );
 }
 
-function Figures_({ f }: { f: Bound<DetailsShown> }) {
-  const stale = useComputed(() => (f.notice.value !== null ? 'det-value stale' : 'det-value'));
+function DistanceLine({ s }: { s: _DetailsState }) {
+  const stale = useComputed(() => (new GpsSignal().notice.value !== null ? 'det-value stale' : 'det-value'));
   return (
     <div class={stale}>
       <span class="pre">
-        <LiveText text={f.distance} />
+        <LiveText text={s.distance} />
       </span>
       <span class="pre">
-        <LiveText text={f.bearing} />
+        <LiveText text={s.bearing} />
       </span>
-      <Imprecise f={f} />
+      <Imprecise when={s.imprecise} class="det-imprecise" />
     </div>
   );
 }
 
-function Imprecise({ f }: { f: Bound<DetailsShown> }) {
-  return f.imprecise.value ? <span class="det-imprecise">pontatlan</span> : null;
-}
-
-function Notice({ f }: { f: Bound<DetailsShown> }) {
-  return <GpsNotice text={f.notice.value} />;
-}
-
-function DialFailed({ f }: { f: Bound<DetailsShown> }) {
-  const number = f.dialFailed.value;
+function DialFailed({ s }: { s: _DetailsState }) {
+  const number = s.dialFailed;
   return number === null ? null : (
     <div class="notice det-dial-failed" role="alert">
       A tárcsázó nem nyílt meg. Hívd kézzel: {number}
@@ -276,7 +267,6 @@ function DialFailed({ f }: { f: Bound<DetailsShown> }) {
 /** Drawn once: the figures, the target button and the notices follow their own values. */
 export function Details({ argument }: ScreenProps) {
   const s = useScreenState((nav) => new _DetailsState(nav, asNavObject(argument)));
-  const f = s.figures.bound;
   const o = s.navObject;
   const address = s.phoneAddress();
   const phone = o.navObjPhone ?? '';
@@ -290,7 +280,7 @@ export function Details({ argument }: ScreenProps) {
             <Icon path={mdiFormatListBulleted} />
             Listához vissza
           </button>
-          <TargetButton s={s} f={f} />
+          <TargetButton s={s} />
           <button type="button" class="btn teal" onClick={() => s.navigate()}>
             <Icon path={mdiNavigation} />
             Navigálás
@@ -298,10 +288,10 @@ export function Details({ argument }: ScreenProps) {
         </div>
         <h3 class="det-name">{o.navObjName ?? ABSENT}</h3>
         <Divider />
-        <Notice f={f} />
+        <LiveGpsNotice />
         <div class="det-lines">
           <Label>Táv, iránylat:</Label>
-          <Figures_ f={f} />
+          <DistanceLine s={s} />
           <Divider />
           <Label>Bejárati pont koordinátája:</Label>
           <Value>
@@ -331,7 +321,7 @@ export function Details({ argument }: ScreenProps) {
             )}
             <span>{phone}</span>
           </Value>
-          <DialFailed f={f} />
+          <DialFailed s={s} />
           <Divider />
           <Label>Vendéghelyek száma:</Label>
           <Value>{o.navObjGuestPlaces ?? ABSENT}</Value>

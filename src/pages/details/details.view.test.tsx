@@ -8,7 +8,7 @@ import { startLocationFeed } from '../../domain/feed';
 import { NavObject } from '../../domain/navobject';
 import type { FakePorts } from '../../platform/fakes';
 import { Details } from './details';
-import { fakeScreenNav, WithNav } from '../../testing/screens';
+import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../../testing/screens';
 import { freshApp, testFix } from '../../testing/world';
 
 const FULL = {
@@ -33,7 +33,10 @@ beforeEach(() => {
 /** The device reports a fix that passes the thinning. */
 function fix(latitude: number, longitude: number, accuracy = 4) {
   p.clock.advanceMs(4000);
-  p.location.emit(testFix(latitude, { longitude, accuracy, speedAccuracy: 0.5 }));
+  // What the fix changes is drawn at once, not at the next tick.
+  act(() => {
+    p.location.emit(testFix(latitude, { longitude, accuracy, speedAccuracy: 0.5 }));
+  });
 }
 
 /** Lets `ms` pass on the phone's clocks and the screen's timer, a second at a time. */
@@ -97,17 +100,31 @@ describe('Details view', () => {
     expect(document.body.textContent).not.toContain('HA');
   });
 
-  it('switches the target button at once, and follows a target changed elsewhere at the next drawing', () => {
+  it('switches the target button at once, and follows a target changed elsewhere at once', () => {
     show();
     expect([targetButton().textContent, iconOf(targetButton())]).toEqual(['Megcéloz', mdiCrosshairsGps]);
     fireEvent.click(targetButton());
     expect([targetButton().textContent, iconOf(targetButton())]).toEqual(['Elereszt', mdiCrosshairs]);
     expect(new AppState().getActNavTargetName()).toBe('Révfülöp hajóállomás');
-    new AppState().resetActNavTarget();
     act(() => {
-      vi.advanceTimersByTime(1000);
+      new AppState().resetActNavTarget();
     });
     expect(targetButton().textContent).toBe('Megcéloz');
+  });
+
+  it('draws nothing and writes nothing on a tick without a new fix; a new fix writes only the figures', async () => {
+    show();
+    elapse(1000);
+    const renders = watchRenders();
+    const writes = watchWrites(document.body);
+    elapse(3000);
+    expect([renders.count(), await writes.count()]).toEqual([0, 0]);
+    fix(46.901, 17.9);
+    expect(lines()[1]).toBe(' 1000m        0°');
+    expect(renders.count()).toBe(0);
+    expect(await writes.count()).toBe(1);
+    renders.stop();
+    writes.stop();
   });
 
   it('shows the number as the catalogue writes it, and dials it without the blanks', () => {

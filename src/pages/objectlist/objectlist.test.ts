@@ -67,42 +67,51 @@ async function flush() {
 async function open(nav = recordingNav()) {
   const s = new _ObjListState(nav);
   nav.bind(s);
-  let redraws = 0;
-  s.subscribe(() => redraws++);
   s.initState();
   await flush();
-  return { s, nav, redraws: () => redraws };
+  return { s, nav };
+}
+
+/** What the screen shows from the own position: the line and the first row's and the strip's figures. */
+function shown(s: _ObjListState) {
+  return [s.ownPosText, s.nearest.value?.[0]?.distance ?? null];
 }
 
 describe('_ObjListState refresh', () => {
-  it('fills from the catalogue, sets the flag and follows the raw position every second without reloading', async () => {
+  it('fills from the catalogue, sets the flag and follows each new raw position without reloading', async () => {
     fix(46.9, 17.9);
-    const { s, redraws } = await open();
+    const { s } = await open();
     expect(s.navObjList.map((o) => o.navObjName)).toEqual(['Tihany hajóállomás', 'Agárdi vitorláskikötő']);
     expect(s.ownPosText).toBe('46.9000000, 17.9000000');
     expect(gps.getIsOLListen()).toBe(1);
-    const before = redraws();
     fix(46.91, 17.91);
-    vi.advanceTimersByTime(999);
-    expect(s.ownPosText).toBe('46.9000000, 17.9000000');
-    vi.advanceTimersByTime(1);
-    expect(s.ownPosText).toBe('46.9100000, 17.9100000');
-    expect(s.navCalc.myLat).toBe(46.91);
+    expect([s.ownPosText, s.navCalc.myLat]).toEqual(['46.9100000, 17.9100000', 46.91]);
+    // Ticks without a new sample work nothing out again.
+    const position = s.position.value;
+    const nearest = s.nearest.value;
+    const given = vi.spyOn(s.navCalc, 'myPosition');
     vi.advanceTimersByTime(3000);
-    expect(redraws() - before).toBe(4);
+    expect([s.position.value, s.nearest.value, given.mock.calls.length]).toEqual([position, nearest, 0]);
     expect(assetReads).toBe(1);
+  });
+
+  it('shows "-" for the own position until the first fix, never the start position 0,0', async () => {
+    const { s } = await open();
+    expect([s.ownPosText, s.ownLine.value, s.nearest.value]).toEqual(['-', 'Hajó pozíció: -', null]);
+    fix(46.9, 17.9);
+    expect(s.ownLine.value).toBe('Hajó pozíció: 46.9000000, 17.9000000');
   });
 
   it('shows the figures of the moment and starts no timer when the flag is already set', async () => {
     fix(46.9, 17.9);
     gps.setIsOLListen();
-    const { s, redraws } = await open();
+    const { s } = await open();
     expect(s.navObjList).toHaveLength(2);
     expect(s.refreshTimer).toBeNull();
-    const before = redraws();
+    const before = shown(s);
     fix(46.95, 17.95);
     vi.advanceTimersByTime(5000);
-    expect([s.ownPosText, redraws()]).toEqual(['46.9000000, 17.9000000', before]);
+    expect([s.ownPosText, shown(s)]).toEqual(['46.9000000, 17.9000000', before]);
   });
 
   it.each([
@@ -128,14 +137,17 @@ describe('_ObjListState ways out', () => {
     ['MOB', (s: _ObjListState) => s.toMob(), 'push /mob'],
     ['the back action', (s: _ObjListState) => s._onBackPressed(), 'close'],
   ])('%s stops the refresh and clears the flag before leaving', async (_name, act, move) => {
-    const { s, nav, redraws } = await open();
+    fix(46.9, 17.9);
+    const { s, nav } = await open();
     act(s);
     expect(nav.moves.map(({ move, flag, timer }) => ({ move, flag, timer }))).toEqual([
       { move, flag: 0, timer: false },
     ]);
-    const before = redraws();
+    // Left behind, it keeps the figures of the moment it was left.
+    const before = shown(s);
+    fix(46.95, 17.95);
     vi.advanceTimersByTime(5000);
-    expect(redraws()).toBe(before);
+    expect(shown(s)).toEqual(before);
   });
 
   it('opens the details with that very record and answers the back request with the close outcome', async () => {
@@ -151,11 +163,12 @@ describe('_ObjListState ways out', () => {
   });
 
   it('cancels its timer on disposal and leaves the flag alone', async () => {
-    const { s, redraws } = await open();
+    fix(46.9, 17.9);
+    const { s } = await open();
     s.dispose();
-    const before = redraws();
+    fix(46.95, 17.95);
     vi.advanceTimersByTime(3000);
-    expect([redraws(), s.refreshTimer, gps.getIsOLListen()]).toEqual([before, null, 1]);
+    expect([s.ownPosText, s.refreshTimer, gps.getIsOLListen()]).toEqual(['46.9000000, 17.9000000', null, 1]);
   });
 });
 
@@ -204,20 +217,18 @@ describe('_ObjListState left while loading, and uncovered', () => {
 
   it('resumes when the screen above it closes: reads the position again and restarts while the flag is clear', async () => {
     fix(46.9, 17.9);
-    const { s, redraws } = await open();
+    const { s } = await open();
     s.openDetails(s.navObjList[0]);
     fix(46.92, 17.92);
+    expect(s.ownPosText).toBe('46.9000000, 17.9000000');
     s.uncovered();
     expect([s.ownPosText, gps.getIsOLListen()]).toEqual(['46.9200000, 17.9200000', 1]);
-    const before = redraws();
     fix(46.94, 17.94);
-    vi.advanceTimersByTime(2000);
-    expect([s.ownPosText, redraws() - before]).toEqual(['46.9400000, 17.9400000', 2]);
+    expect(s.ownPosText).toBe('46.9400000, 17.9400000');
     // A second notice does not start a second timer.
+    const timer = s.refreshTimer;
     s.uncovered();
-    const again = redraws();
-    vi.advanceTimersByTime(1000);
-    expect(redraws() - again).toBe(1);
+    expect([s.refreshTimer, vi.getTimerCount()]).toEqual([timer, 1]);
   });
 
   it('reads the position on resume but starts no timer while another screen holds the flag', async () => {
@@ -262,19 +273,19 @@ const LAKES = JSON.stringify({
   ],
 });
 const names = (list: readonly { navObjName?: string }[] | null) => list?.map((o) => o.navObjName);
-const nearNames = (s: _ObjListState) => s.nearest()?.map((e) => e.navObject.navObjName) ?? null;
+const nearNames = (s: _ObjListState) => s.nearest.value?.map((e) => e.navObject.navObjName) ?? null;
 
 describe('_ObjListState nearest strip and search', () => {
   beforeEach(() => p.assets.files.set(CATALOGUE_ASSET, LAKES));
 
   it('names no object before the first fix, then the three nearest with their figures, following the boat', async () => {
     const { s } = await open();
-    expect(s.nearest()).toBeNull();
+    expect(s.nearest.value).toBeNull();
     fix(46.9, 17.9);
     vi.advanceTimersByTime(1000);
     const calc = new NavCalc();
     calc.myPosition('46.9000000, 17.9000000');
-    expect(s.nearest()!.map((e) => [e.navObject.navObjName, e.distance, e.bearing])).toEqual(
+    expect(s.nearest.value!.map((e) => [e.navObject.navObjName, e.distance, e.bearing])).toEqual(
       ['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand'].map((name) => {
         const pos = s.navObjList.find((o) => o.navObjName === name)!.navObjPosition!;
         return [name, `    ${calc.distanceFrom(pos)}m`, `    ${calc.fQBearing(pos)}°`];
@@ -299,12 +310,10 @@ describe('_ObjListState nearest strip and search', () => {
     'the search "%s" narrows the rows by name in list order, and the strip stays the nearest of the filter',
     async (query, shown) => {
       fix(46.9, 17.9);
-      const { s, redraws } = await open();
-      const before = redraws();
+      const { s } = await open();
       s.setSearch(query);
       expect(names(s.shownList)).toEqual(shown ?? names(s.navObjList));
       expect(nearNames(s)).toEqual(['Aszófői kikötő', 'Tihany-rév', 'Örvényesi strand']);
-      expect(redraws()).toBe(before + 1);
       s.setSearch('');
       expect(s.shownList).toEqual(s.navObjList);
     },
@@ -322,7 +331,7 @@ describe('_ObjListState nearest strip and search', () => {
     p.assets.files.set(CATALOGUE_ASSET, JSON.stringify({ navObjects: [{ nam: 'A', pos: 'x' }, { nam: 'B' }] }));
     fix(46.9, 17.9);
     const { s } = await open();
-    expect([s.canBeNear, s.nearest()]).toEqual([false, []]);
+    expect([s.canBeNear, s.nearest.value]).toEqual([false, []]);
   });
 
   it('finds the nearest three of 10,000 objects on a tick without reading the positions again', async () => {

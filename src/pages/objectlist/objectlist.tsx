@@ -2,21 +2,21 @@ import { ignore } from '../../platform/ignore';
 import { mdiFileDocument, mdiMagnify, mdiMapMarker, mdiNavigationVariant } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useComputed } from '@preact/signals';
-import { Figures, type Bound } from '../../ui/figures';
-import { AdvGps } from '../../domain/advgps';
+import { batch, computed, signal, useComputed } from '@preact/signals';
+import { Show } from '@preact/signals/utils';
+import { AdvGps, type PositionSample } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import { GpsSignal } from '../../domain/gpssignal';
 import { NavCalc } from '../../domain/navcalc';
 import type { NavObject } from '../../domain/navobject';
-import { byLatitude, distanceAndBearing, nearestByLatitude, placePositions, type Placed } from '../../domain/nearest';
+import { byLatitude, distanceAndBearing, nearestByLatitude, placePositions } from '../../domain/nearest';
 import { ScreenState, type Nav } from '../../ui/screen';
 import { foldForSearch, searchIndexes } from '../../domain/search';
 import { loadAsset, readAhead, readForOpening } from '../../domain/catalogue';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../../domain/filters';
 import { Icon } from '../../ui/icon';
-import { currentGpsNotice, GpsNotice } from '../../ui/gpsnotice';
+import { Imprecise, LiveGpsNotice } from '../../ui/gpsnotice';
 import { LiveScreen } from '../../ui/livescreen';
 import { LiveText } from '../../ui/livetext';
 import { useScreenState } from '../../ui/usescreen';
@@ -34,19 +34,6 @@ export const NO_FIGURE = GAP + '-';
 /** How many of the nearest objects the strip above the rows names. */
 export const NEAREST_COUNT = 3;
 
-/** What the list shows that can change while it is open. */
-export interface ListShown {
-  /** "Hajó pozíció: " and the own position. */
-  own: string;
-  notice: string | null;
-  imprecise: boolean;
-  /** A fix has come: before it there is no distance to show. */
-  fixed: boolean;
-  nearest: NearEntry[] | null;
-  /** The list, its search and its filters: the rows are drawn again when it changes. */
-  structure: string;
-}
-
 /** One entry of the nearest strip: the record and its figures from the own position. */
 export interface NearEntry {
   navObject: NavObject;
@@ -55,33 +42,72 @@ export interface NearEntry {
 }
 
 export class _ObjListState extends ScreenState {
-  private readonly _live = new LiveScreen('OL', () => this._tick());
-  ownPosText = '';
-  navObjList: NavObject[] = [];
+  // The figures follow their signals: the tick only moves the clock.
+  private readonly _live = new LiveScreen('OL', () => {});
   readonly navCalc = new NavCalc();
-  /** The name search: a view of this opening's list, never stored. */
-  searchText = '';
-  /** Counts the lists taken, so a view can tell a new list from the same one. */
-  listVersion = 0;
-  private _shown: NavObject[] = [];
-  /** The positions of `navObjList` read once per list and ordered south to north, for the nearest strip. */
-  private _placed: Placed[] = [];
-  /** The names in searchable form, made at the first search of a list. */
-  private _folded: string[] | null = null;
-  private _nearest: { key: string; entries: NearEntry[] | null } = { key: '', entries: null };
+  private readonly _list = signal<NavObject[]>([]);
+  private readonly _search = signal('');
+  /** The first list is in: before it (or when it never comes) there is no own position to show. */
+  private readonly _filled = signal(false);
+  /** The refresh runs: the figures follow each new sample, else they hold the one of `_held`. */
+  private readonly _following = signal(false);
+  private readonly _held = signal<PositionSample | null>(null);
   /** Counts the loads begun; only the newest one's list is taken. */
   private _loads = 0;
-  /** The first list is in. */
-  private _filled = false;
   /** This opening's read of the catalogue, begun with the screen rather than after its first frame. */
   private readonly _read: Promise<string>;
 
-  /** What the screen shows, bound into its markup. */
-  readonly figures: Figures<ListShown>;
+  /** The own position the figures are computed from, given to `navCalc`; null before a fix. */
+  readonly position = computed((): PositionSample | null => {
+    if (!this._filled.value) return null;
+    const sample = this._following.value ? new AdvGps().sample.value : this._held.value;
+    if (sample !== null) this.navCalc.myPosition(sample.posText);
+    return sample;
+  });
+
+  /** The text behind "Hajó pozíció: ": nothing before the list is in, "-" before a fix. */
+  readonly ownPos = computed(() => {
+    if (!this._filled.value) return '';
+    return this.position.value?.posText ?? '-';
+  });
+
+  readonly ownLine = computed(() => 'Hajó pozíció: ' + this.ownPos.value);
+
+  readonly imprecise = computed(() => this.position.value !== null && new GpsSignal().imprecise());
+
+  /** The position is not live: the figures are drawn greyed under the notice. */
+  readonly stale = computed(() => new GpsSignal().notice.value !== null);
+
+  /** The positions of the list read once per list and ordered south to north, for the nearest strip. */
+  private readonly _placed = computed(() => byLatitude(placePositions(this._list.value.map((o) => o.navObjPosition))));
+
+  /** The names in searchable form, made at the first search of a list. */
+  private readonly _folded = computed(() => this._list.value.map((o) => foldForSearch(o.navObjName ?? '')));
+
+  /** The rows shown: the list narrowed by the name search, in list order. */
+  readonly shown = computed((): readonly NavObject[] => {
+    const list = this._list.value;
+    const search = this._search.value;
+    if (search.trim() === '') return list;
+    return searchIndexes(this._folded.value, search).map((i) => list[i]);
+  });
+
+  /** Some object of the list has a position, so the strip has something to name. */
+  readonly hasPlaces = computed(() => this._placed.value.length > 0);
+
+  /** The nearest objects of the list with their figures, nearest first; null before the first fix. */
+  readonly nearest = computed((): NearEntry[] | null => {
+    if (this.position.value === null) return null;
+    const { myLat: lat, myLon: lon } = this.navCalc;
+    const list = this._list.value;
+    return nearestByLatitude(this._placed.value, lat, lon, NEAREST_COUNT).map((p): NearEntry => {
+      const [metres, degrees] = distanceAndBearing(p, lat, lon);
+      return { navObject: list[p.index], distance: GAP + metres + 'm', bearing: GAP + degrees + '°' };
+    });
+  });
 
   constructor(private readonly nav: Nav) {
     super();
-    this.figures = new Figures(this.build());
     this._read = readForOpening();
     // A screen taken away before its fill would otherwise leave the failure unhandled.
     this._read.catch(ignore('a failed read is handled where it is awaited'));
@@ -105,39 +131,28 @@ export class _ObjListState extends ScreenState {
     this._take(list);
   }
 
-  /** The values of one drawing, worked out whole. */
-  build(): ListShown {
-    const app = new AppState();
-    const fixed = new AdvGps().sampleCount > 0;
-    return {
-      own: 'Hajó pozíció: ' + this.ownPosText,
-      notice: currentGpsNotice(),
-      imprecise: fixed && new GpsSignal().imprecise(),
-      fixed,
-      nearest: this.nearest(),
-      structure: [this.listVersion, this.searchText, app.getActNavRegion(), app.getActNavObjType()].join('|'),
-    };
+  get ownPosText(): string {
+    return this.ownPos.value;
   }
 
-  protected override draw(): void {
-    this.figures.show(this.build());
+  get navObjList(): readonly NavObject[] {
+    return this._list.value;
   }
 
-  /** Some object of the list has a position, so the strip has something to name. */
-  get canBeNear(): boolean {
-    return this._placed.length > 0;
+  get searchText(): string {
+    return this._search.value;
   }
 
-  /** The rows shown: the list narrowed by the name search, in list order. */
   get shownList(): readonly NavObject[] {
-    return this._shown;
+    return this.shown.value;
+  }
+
+  get canBeNear(): boolean {
+    return this.hasPlaces.value;
   }
 
   setSearch(text: string): void {
-    if (text === this.searchText) return;
-    this.searchText = text;
-    this._applySearch();
-    this.setState();
+    this._search.value = text;
   }
 
   /** A filter choice on the list: stored, saved in the background, and applied to this list at once. */
@@ -153,28 +168,7 @@ export class _ObjListState extends ScreenState {
 
   changeState(): void {
     void new AppState().saveAppState();
-    this.setState();
     void this._reload();
-  }
-
-  /**
-   * The nearest objects of the list with their figures, nearest first; null before the first
-   * fix, when there is no position to be near to. Worked out again only when the position or
-   * the list changed.
-   */
-  nearest(): NearEntry[] | null {
-    // No fix, or the screen has not read the position yet: nothing to be near to.
-    if (new AdvGps().sampleCount === 0 || this.ownPosText === '') return null;
-    const key = this.listVersion + '|' + this.ownPosText;
-    if (this._nearest.key !== key) {
-      const { myLat: lat, myLon: lon } = this.navCalc;
-      const entries = nearestByLatitude(this._placed, lat, lon, NEAREST_COUNT).map((p): NearEntry => {
-        const [metres, degrees] = distanceAndBearing(p, lat, lon);
-        return { navObject: this.navObjList[p.index], distance: GAP + metres + 'm', bearing: GAP + degrees + '°' };
-      });
-      this._nearest = { key, entries };
-    }
-    return this._nearest.entries;
   }
 
   private async _reload(): Promise<void> {
@@ -185,8 +179,7 @@ export class _ObjListState extends ScreenState {
     } catch {
       // The catalogue failed this time: no rows rather than rows of the other choice.
       if (this._live.removed || load !== this._loads) return;
-      this._showList([]);
-      this.setState();
+      this._list.value = [];
       return;
     }
     if (this._live.removed || load !== this._loads) return;
@@ -195,42 +188,23 @@ export class _ObjListState extends ScreenState {
 
   /** Shows a loaded list; the first one also starts the refresh, unless the screen is covered. */
   private _take(list: NavObject[]): void {
-    this._showList(list);
-    if (!this._filled) {
-      this._readPosition(new AdvGps());
-      this._filled = true;
+    batch(() => {
+      this._list.value = list;
+      if (this._filled.peek()) return;
+      this._filled.value = true;
       this._live.filled();
-    }
-    this.setState();
-  }
-
-  private _showList(list: NavObject[]): void {
-    this.navObjList = list;
-    this.listVersion++;
-    this._placed = byLatitude(placePositions(list.map((o) => o.navObjPosition)));
-    this._folded = null;
-    this._applySearch();
-  }
-
-  private _applySearch(): void {
-    const list = this.navObjList;
-    if (this.searchText.trim() === '') {
-      this._shown = list;
-      return;
-    }
-    this._folded ??= list.map((o) => foldForSearch(o.navObjName ?? ''));
-    this._shown = searchIndexes(this._folded, this.searchText).map((i) => list[i]);
+      this._readPosition();
+    });
   }
 
   /** The screen is on top again: follow the boat from now on, unless another list holds the refresh. */
   override uncovered(): void {
-    if (!this._live.uncovered()) return;
-    this._readPosition(new AdvGps());
-    this.setState();
+    if (this._live.uncovered()) this._readPosition();
   }
 
   override dispose(): void {
     this._live.disposed();
+    this._readPosition();
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
@@ -238,30 +212,41 @@ export class _ObjListState extends ScreenState {
   }
 
   openDetails(navObject: NavObject): void {
-    this._live.leaveTo(this.nav, '/details', navObject);
+    this._leave(() => this._live.leaveTo(this.nav, '/details', navObject));
   }
 
   toHome(): void {
-    this._live.leaveTo(this.nav, '/home');
+    this._leave(() => this._live.leaveTo(this.nav, '/home'));
   }
 
   toMob(): void {
-    this._live.leaveTo(this.nav, '/mob');
+    this._leave(() => this._live.leaveTo(this.nav, '/mob'));
   }
 
   _onBackPressed(): boolean {
     // Still on top (nothing below to return to): keep following the boat.
-    return this._live.back(this.nav, () => this.uncovered());
+    let closed = false;
+    this._leave(() => (closed = this._live.back(this.nav, () => this.uncovered())));
+    return closed;
   }
 
-  private _readPosition(gps: AdvGps): void {
-    this.ownPosText = gps.getGpsPos();
-    this.navCalc.myPosition(this.ownPosText);
+  /** A way out: the figures keep the position of this moment while the screen is away. */
+  private _leave(go: () => void): void {
+    batch(() => {
+      go();
+      this._readPosition();
+    });
   }
 
-  private _tick(): void {
-    this._readPosition(new AdvGps());
-    this.setState();
+  /**
+   * Reads the own position now: while the refresh runs the figures follow every new sample,
+   * otherwise they keep this one.
+   */
+  private _readPosition(): void {
+    batch(() => {
+      this._held.value = new AdvGps().sample.peek();
+      this._following.value = this._live.timer !== null;
+    });
   }
 }
 
@@ -275,11 +260,10 @@ export function rowFigures(navCalc: NavCalc, position: string | undefined, haveF
   }
 }
 
-/** One object row: its name and position drawn with the list, its figures bound to the boat's position. */
+/** One object row: its name and position drawn with the list, its figures computed from the boat's position. */
 function ObjRow({
   navObject,
   state,
-  f,
   index,
   count,
   start,
@@ -287,20 +271,16 @@ function ObjRow({
 }: {
   navObject: NavObject;
   state: _ObjListState;
-  f: Bound<ListShown>;
   index: number;
   count: number;
   start: number;
   measure: (node: HTMLElement | null) => void;
 }) {
-  // Worked out again only when the boat's position (and with it the calculator's) changed.
-  const figures = useComputed(() => {
-    void f.own.value;
-    return rowFigures(state.navCalc, navObject.navObjPosition, f.fixed.value);
-  });
+  // Made for the rows in view only, and worked out again only when the own position moved.
+  const figures = useComputed(() => rowFigures(state.navCalc, navObject.navObjPosition, state.position.value !== null));
   const distance = useComputed(() => figures.value[0]);
   const bearing = useComputed(() => figures.value[1]);
-  const line = useComputed(() => (f.notice.value !== null ? 'objfigures stale' : 'objfigures'));
+  const line = useComputed(() => (state.stale.value ? 'objfigures stale' : 'objfigures'));
   return (
     <div
       class="objrow"
@@ -352,13 +332,12 @@ function useListOffset(head: { current: HTMLElement | null }, inner: { current: 
   return offset;
 }
 
-/** The rows, built only as they come into view; drawn again when the list, its search or its filters change. */
-function ObjRows({ state, f, children }: { state: _ObjListState; f: Bound<ListShown>; children: ComponentChildren }) {
-  const structure = f.structure.value;
+/** The rows, built only as they come into view; drawn again when the rows shown change. */
+function ObjRows({ state, children }: { state: _ObjListState; children: ComponentChildren }) {
+  const list = state.shown.value;
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const list = state.shownList;
   const scrollMargin = useListOffset(head, inner);
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback(() => ROW_ESTIMATE, []);
@@ -377,11 +356,10 @@ function ObjRows({ state, f, children }: { state: _ObjListState; f: Bound<ListSh
       >
         {v.getVirtualItems().map((item) => (
           <ObjRow
-            // A new list or search puts other objects at these places: their rows are made anew.
-            key={structure + ':' + item.index}
+            // Keyed by the record: a search keeps the rows of the records that stay in view.
+            key={list[item.index]}
             navObject={list[item.index]}
             state={state}
-            f={f}
             index={item.index}
             count={list.length}
             start={item.start - scrollMargin}
@@ -397,9 +375,9 @@ function ObjRows({ state, f, children }: { state: _ObjListState; f: Bound<ListSh
  * The nearest objects of the filter, whatever the search shows; "-" before the first fix. Drawn
  * again only when the number of entries changes: a new fix rewrites the bound names and figures.
  */
-function NearestStrip({ state, f }: { state: _ObjListState; f: Bound<ListShown> }) {
-  const count = useComputed(() => f.nearest.value?.length ?? null);
-  const frame = useComputed(() => (f.notice.value !== null ? 'near stale' : 'near'));
+function NearestStrip({ state }: { state: _ObjListState }) {
+  const count = useComputed(() => state.nearest.value?.length ?? null);
+  const frame = useComputed(() => (state.stale.value ? 'near stale' : 'near'));
   const n = count.value;
   return (
     <section class={frame} aria-label="Legközelebb">
@@ -407,14 +385,14 @@ function NearestStrip({ state, f }: { state: _ObjListState; f: Bound<ListShown> 
       {n === null ? (
         <div class="pre near-none">{NO_FIGURE}</div>
       ) : (
-        Array.from({ length: n }, (_, i) => <NearEntrySlot key={i} index={i} state={state} f={f} />)
+        Array.from({ length: n }, (_, i) => <NearEntrySlot key={i} index={i} state={state} />)
       )}
     </section>
   );
 }
 
-function NearEntrySlot({ index, state, f }: { index: number; state: _ObjListState; f: Bound<ListShown> }) {
-  const entry = useComputed(() => f.nearest.value?.[index] ?? null);
+function NearEntrySlot({ index, state }: { index: number; state: _ObjListState }) {
+  const entry = useComputed(() => state.nearest.value?.[index] ?? null);
   const name = useComputed(() => entry.value?.navObject.navObjName ?? '-');
   const distance = useComputed(() => entry.value?.distance ?? NO_FIGURE);
   const bearing = useComputed(() => entry.value?.bearing ?? NO_FIGURE);
@@ -467,8 +445,7 @@ function FilterChoice({
 const SEARCH_LABEL = 'Keresés név szerint';
 
 /** The filters, the search, the strip and the word for an empty search; drawn again as they change. */
-function Controls({ state, f }: { state: _ObjListState; f: Bound<ListShown> }) {
-  void f.structure.value;
+function Controls({ state }: { state: _ObjListState }) {
   const app = new AppState();
   const search = state.searchText;
   const nothingFound = search.trim() !== '' && state.shownList.length === 0 && state.navObjList.length > 0;
@@ -500,18 +477,12 @@ function Controls({ state, f }: { state: _ObjListState; f: Bound<ListShown> }) {
           onInput={(e) => state.setSearch(e.currentTarget.value)}
         />
       </label>
-      {state.canBeNear && <NearestStrip state={state} f={f} />}
+      <Show when={state.hasPlaces}>
+        <NearestStrip state={state} />
+      </Show>
       {nothingFound && <p class="ol-empty">Nincs találat</p>}
     </>
   );
-}
-
-function Notice({ f }: { f: Bound<ListShown> }) {
-  return <GpsNotice text={f.notice.value} />;
-}
-
-function Imprecise({ f }: { f: Bound<ListShown> }) {
-  return f.imprecise.value ? <span class="imprecise">pontatlan</span> : null;
 }
 
 /** Does nothing by design: the line only shows the boat's position. */
@@ -520,25 +491,24 @@ const doNothing = () => {};
 /** Drawn once; the own position line, the notice, the strip and each visible row follow their own values. */
 export function ObjList() {
   const s = useScreenState((nav) => new _ObjListState(nav));
-  const f = s.figures.bound;
-  const own = useComputed(() => (f.notice.value !== null ? 'btn plain block ownpos stale' : 'btn plain block ownpos'));
+  const own = useComputed(() => (s.stale.value ? 'btn plain block ownpos stale' : 'btn plain block ownpos'));
   return (
     <>
       <TitleBar onMob={() => s.toMob()} />
       <div class="objlist-head">
         <HeaderRow title="Objektumok listája" onLogo={() => s.toHome()} />
         <Divider />
-        <Notice f={f} />
+        <LiveGpsNotice />
         <button type="button" class={own} onClick={doNothing}>
           <Icon path={mdiMapMarker} />
           <span class="pre">
-            <LiveText text={f.own} />
+            <LiveText text={s.ownLine} />
           </span>
-          <Imprecise f={f} />
+          <Imprecise when={s.imprecise} class="imprecise" />
         </button>
       </div>
-      <ObjRows state={s} f={f}>
-        <Controls state={s} f={f} />
+      <ObjRows state={s}>
+        <Controls state={s} />
       </ObjRows>
     </>
   );

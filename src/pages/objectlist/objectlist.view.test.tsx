@@ -54,7 +54,9 @@ afterEach(() => {
 
 function fix(lat: number, lon: number) {
   p.clock.advanceMs(4000);
-  new AdvGps().setGpsPos(`${lat}, ${lon}, 4.0, 0, 0, 0.5`);
+  act(() => {
+    new AdvGps().setGpsPos(`${lat}, ${lon}, 4.0, 0, 0, 0.5`);
+  });
 }
 
 /** n objects strung out east of the boat, about 75 m apart; the third one's position is unreadable. */
@@ -191,12 +193,17 @@ describe('ObjList view', () => {
     catalogue(3);
     await show();
     expect(screen.getByRole('status').textContent).toContain('Nincs GPS jel');
+    // Not the start position 0,0 that the store holds before its first sample.
+    expect(screen.getByRole('button', { name: /^Hajó pozíció/ }).textContent).toBe('Hajó pozíció: -');
     expect(texts(rows()[0])).toEqual(['46.9000000, 17.9000000', '    -', '    -']);
     fix(46.9, 17.899);
     act(() => {
       vi.advanceTimersByTime(1000);
     });
     expect(texts(rows()[0])).toEqual(['46.9000000, 17.9000000', '    75m', '    90°']);
+    expect(screen.getByRole('button', { name: /^Hajó pozíció/ }).textContent).toBe(
+      'Hajó pozíció: 46.9000000, 17.8990000',
+    );
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -218,6 +225,15 @@ describe('ObjList view: the position not live', () => {
       p.clock.advanceMs(ms);
       vi.advanceTimersByTime(ms);
     });
+  /** A fix the device reports: what it changes is drawn at once, not at the next tick. */
+  const emit = (fix: Fix) =>
+    act(() => {
+      p.location.emit(fix);
+    });
+  const fault = (f: 'unavailable' | 'refused') =>
+    act(() => {
+      p.location.emitFault(f);
+    });
   const staleParts = () =>
     [...document.querySelectorAll('.ownpos, .near, .objfigures')].filter((e) => e.classList.contains('stale')).length;
 
@@ -231,14 +247,10 @@ describe('ObjList view: the position not live', () => {
     ['no fix comes for 20 s', () => wait(20_000), 'GPS jel elveszett – utolsó jel 21 mp-e'],
     [
       'the device reports the position unavailable',
-      () => (p.location.emitFault('unavailable'), wait(1000)),
+      () => (fault('unavailable'), wait(1000)),
       'GPS jel elveszett – utolsó jel 2 mp-e',
     ],
-    [
-      'the permission is withdrawn',
-      () => (p.location.emitFault('refused'), wait(1000)),
-      'A helymeghatározás nincs engedélyezve',
-    ],
+    ['the permission is withdrawn', () => (fault('refused'), wait(1000)), 'A helymeghatározás nincs engedélyezve'],
   ])(
     'when %s the notice shows on the still screen with the last figures greyed, until the next fix',
     async (_name, lose, notice) => {
@@ -255,7 +267,7 @@ describe('ObjList view: the position not live', () => {
       // The own position line, the strip and every drawn row's figures.
       expect(staleParts()).toBe(2 + rows().length);
       p.clock.advanceMs(4000);
-      p.location.emit(at(46.9, 17.8985));
+      emit(at(46.9, 17.8985));
       wait(1000);
       expect(screen.queryByRole('status')).toBeNull();
       expect(staleParts()).toBe(0);
@@ -269,11 +281,11 @@ describe('ObjList view: the position not live', () => {
     const own = () => screen.getByRole('button', { name: /^Hajó pozíció/ }).textContent;
     expect(own()).toBe('Hajó pozíció: 46.9000000, 17.8990000');
     p.clock.advanceMs(4000);
-    p.location.emit(at(46.9, 17.8985, 150));
+    emit(at(46.9, 17.8985, 150));
     wait(1000);
     expect(own()).toBe('Hajó pozíció: 46.9000000, 17.8985000pontatlan');
     p.clock.advanceMs(4000);
-    p.location.emit(at(46.9, 17.898, 8));
+    emit(at(46.9, 17.898, 8));
     wait(1000);
     expect(own()).toBe('Hajó pozíció: 46.9000000, 17.8980000');
   });
