@@ -13,6 +13,7 @@ declare global {
       whenFirst: (keys: string[]) => Promise<string>;
       whenRendben: Promise<number>;
       armText: (key: string, text: string, selector?: string | null) => void;
+      armWhen: (key: string, found: () => boolean) => void;
       armTap: () => void;
     };
     /** A floor page has drawn its first screen. */

@@ -4,6 +4,7 @@
 //   npm run bench                       the default run (under ~10 minutes)
 //   npm run bench -- --memory           the 10-minute memory run (1 min against 10 min)
 //   npm run bench -- --runs 7 --parallel 1 --profile --only startup,live
+//   npm run bench -- --only log,shelter --runs 3
 //
 // See README.md, "Performance", for what each figure means.
 
@@ -16,10 +17,12 @@ import { liveRun } from './lib/measures/live.mjs';
 import { memoryRun } from './lib/measures/memory.mjs';
 import { pipelineNode, pipelinePage, SAMPLES } from './lib/measures/pipeline.mjs';
 import { scaleRun } from './lib/measures/scale.mjs';
+import { shelterRun } from './lib/measures/shelter.mjs';
+import { figuresRun, logOpenRun, tripLiveRun } from './lib/measures/voyagelog.mjs';
 import { staticStartRun, startupRun } from './lib/measures/startup.mjs';
 import { launch, THROTTLE } from './lib/phone.mjs';
 import { saveProfile, sourceResolver, summarise } from './lib/profile.mjs';
-import { buildApp, buildPipeline, removeDir, REPO, serve } from './lib/serve.mjs';
+import { buildApp, buildPipeline, buildVoyage, removeDir, REPO, serve } from './lib/serve.mjs';
 import { pool, summary } from './lib/stats.mjs';
 
 const BUDGET = {
@@ -31,7 +34,12 @@ const BUDGET = {
   scale10kMs: 300,
   pipelineUs: 5,
   memoryKB: 1024,
+  logOpenMs: 300,
+  trackMs: 300,
+  shelterMs: 50,
 };
+/** Trips in the log's list when it is opened. */
+const LOG_TRIPS = 200;
 
 function parseArgs(argv) {
   /** @type {{ runs: number, startupRuns: number, seconds: number, parallel: number, memory: boolean, memoryRuns: number, memoryAt?: number[], profile: string, only: Set<string> | null, out: string }} */
@@ -104,7 +112,8 @@ const results = {
 
 const outDir = await buildApp();
 const pipelineFile = await buildPipeline();
-const server = await serve(outDir, pipelineFile);
+const voyageFile = want('log') ? await buildVoyage() : null;
+const server = await serve(outDir, pipelineFile, voyageFile);
 const { browser, version, executablePath } = await launch();
 results.chromium = { version, executablePath };
 log(`serving ${server.url}, Chromium ${version}, CPU throttle ${THROTTLE}x`);
@@ -344,6 +353,128 @@ try {
     );
   }
 
+  const resolve = sourceResolver(outDir, pipelineFile);
+  const keep = (name, profile) => {
+    const file = saveProfile(profileDir, name, profile);
+    results.profiles[name] = { file, ...summarise(profile, 15, resolve) };
+  };
+
+  if (want('log')) {
+    log(
+      `voyage log: a trip under way on the home menu, the same page without one and the man-overboard screen, ${opts.seconds} s x ${opts.runs}`,
+    );
+    const mobScreen = variants.find((v) => v.id === 'mob');
+    const jobs = [];
+    for (let r = 0; r < opts.runs; r++) {
+      jobs.push(async () => {
+        const [trip, still, profiled, mob] = await Promise.all([
+          tripLiveRun(browser, server.url, { moving: true, seconds: opts.seconds }),
+          tripLiveRun(browser, server.url, { moving: false, seconds: opts.seconds }),
+          tripLiveRun(browser, server.url, { moving: true, seconds: opts.seconds, resolve }),
+          liveRun(browser, server.url, { screen: 'mob', catalogue: null, seconds: opts.seconds, floor: false }),
+        ]);
+        log(
+          `  trip ${trip.msPerS.toFixed(1)} ms/s, no trip ${still.msPerS.toFixed(1)} ms/s, the log's own ${profiled.logMsPerS?.toFixed(2)} ms/s (${profiled.logMsPerFix?.toFixed(2)} ms a fix), MOB ${mob.msPerS.toFixed(1)} ms/s${trip.underway && profiled.underway ? '' : ' (no trip under way!)'}`,
+        );
+        return { trip, still, profiled, mob };
+      });
+    }
+    const runs = await pool(jobs, 1);
+    // The profile the log's own share is taken from, kept for a look at the rest.
+    keep('log-trip-underway', runs[0].profiled.profile);
+    const mobMs = summary(runs.map((r) => r.mob.msPerS)).median;
+    const budget = mobMs === null ? null : Math.round(mobMs * 10) / 10;
+    const underway = runs.every((r) => r.trip.underway && r.profiled.underway);
+    record(
+      'logMob',
+      `${mobScreen?.label ?? 'man overboard'}: main thread, beside the log`,
+      'ms/s',
+      runs.map((r) => r.mob.msPerS),
+    );
+    record(
+      'logTrip',
+      'home menu, a trip under way, a fix a second: main thread',
+      'ms/s',
+      runs.map((r) => r.trip.msPerS),
+      { underway, fixes: summary(runs.map((r) => r.trip.fixes)) },
+    );
+    record(
+      'logStill',
+      'home menu, the same fixes, no trip: main thread',
+      'ms/s',
+      runs.map((r) => r.still.msPerS),
+    );
+    record(
+      'logAdded',
+      "the trip's added main thread (trip − no trip)",
+      'ms/s',
+      runs.map((r) => r.trip.msPerS - r.still.msPerS),
+      { budget, underway },
+    );
+    record(
+      'logOwn',
+      "the log's fix handling, profiled (its modules and what they call)",
+      'ms/s',
+      runs.map((r) => r.profiled.logMsPerS),
+      { budget, underway, msPerFix: summary(runs.map((r) => r.profiled.logMsPerFix)) },
+    );
+
+    const fig = await figuresRun(browser, server.url, Math.max(5, opts.runs));
+    record('logLate', 'a fix late in an 8-hour trip: its figures worked out anew', 'ms', fig.warm, {
+      budget,
+      cold: fig.cold,
+      points: fig.points,
+    });
+
+    log(`voyage log: opening the list of ${LOG_TRIPS} trips and an 8-hour track x ${opts.runs}`);
+    const opens = [];
+    for (let r = 0; r < opts.runs; r++) opens.push(await logOpenRun(browser, server.url, { n: LOG_TRIPS }));
+    for (const [id, which, label] of [
+      ['logOpen', 'first', `open the log, ${LOG_TRIPS} trips, first opening: tap to the list drawn`],
+      ['logOpenAgain', 'again', `open the log, ${LOG_TRIPS} trips, second opening: tap to the list drawn`],
+      ['logTrack', 'track', 'open a trip, 8-hour track (28,800 points): tap to the track drawn'],
+    ]) {
+      const rs = opens.map((o) => o[which]);
+      record(
+        id,
+        label,
+        'ms',
+        rs.map((x) => x.ms),
+        {
+          budget: which === 'track' ? BUDGET.trackMs : BUDGET.logOpenMs,
+          rows: summary(opens.map((o) => o.rows)).median,
+          points: summary(opens.map((o) => o.points)).median,
+          taskMs: summary(rs.map((x) => x.taskMs)).median,
+          layoutMs: summary(rs.map((x) => x.layoutMs)).median,
+        },
+      );
+    }
+  }
+
+  if (want('shelter')) {
+    log(`shelter list on Balaton: opening and a wind change x ${opts.runs}`);
+    const runs = [];
+    for (let r = 0; r < opts.runs; r++) runs.push(await shelterRun(browser, server.url));
+    for (const [id, which, label] of [
+      ['shelterOpen', 'first', 'shelter list, Balaton, first opening: tap to the rows drawn'],
+      ['shelterOpenAgain', 'again', 'shelter list, Balaton, second opening: tap to the rows drawn'],
+      ['shelterWind', 'wind', 'shelter list, a tap on "É": tap to the list redrawn'],
+    ]) {
+      const rs = runs.map((o) => o[which]);
+      record(
+        id,
+        label,
+        'ms',
+        rs.map((x) => x.ms),
+        {
+          budget: BUDGET.shelterMs,
+          rows: summary(runs.map((o) => o.rows)).median,
+          taskMs: summary(rs.map((x) => x.taskMs)).median,
+        },
+      );
+    }
+  }
+
   // The profiler, for every measure over its budget (or all with --profile).
   const missed = (id) => {
     const m = results.measures[id];
@@ -351,11 +482,6 @@ try {
   };
   const toProfile = (id) =>
     Boolean(results.measures[id]) && (opts.profile === 'all' || (opts.profile === 'misses' && missed(id)));
-  const resolve = sourceResolver(outDir, pipelineFile);
-  const keep = (name, profile) => {
-    const file = saveProfile(profileDir, name, profile);
-    results.profiles[name] = { file, ...summarise(profile, 15, resolve) };
-  };
   if (toProfile('startCold')) {
     log('profiling a cold start');
     keep('startup-cold', (await startupRun(browser, server.url, { profile: true })).profile);
@@ -380,6 +506,22 @@ try {
     });
     keep(`live-${v.id}`, r.profile);
   }
+  if (toProfile('logOpenAgain')) {
+    log(`profiling the second opening of the log with ${LOG_TRIPS} trips`);
+    keep('log-open-second', (await logOpenRun(browser, server.url, { n: LOG_TRIPS, profile: 'list' })).again.profile);
+  }
+  if (toProfile('logTrack')) {
+    log('profiling the opening of an 8-hour track');
+    keep('log-track', (await logOpenRun(browser, server.url, { n: LOG_TRIPS, profile: 'track' })).track.profile);
+  }
+  if (toProfile('shelterOpenAgain')) {
+    log('profiling the second opening of the shelter list');
+    keep('shelter-open-second', (await shelterRun(browser, server.url, { profile: 'open' })).again.profile);
+  }
+  if (toProfile('shelterWind')) {
+    log('profiling a wind change on the shelter list');
+    keep('shelter-wind', (await shelterRun(browser, server.url, { profile: 'wind' })).wind.profile);
+  }
   if (toProfile('pipelineNode')) {
     log('profiling setGpsPos in Node');
     keep('pipeline-node', await pipelineNode(pipelineFile, 1, { profile: true }));
@@ -389,6 +531,7 @@ try {
   await server.close().catch(() => {});
   removeDir(outDir);
   removeDir(join(pipelineFile, '..', '..'));
+  if (voyageFile) removeDir(join(voyageFile, '..', '..'));
 }
 
 results.loadavgAtEnd = loadavg();
@@ -457,6 +600,22 @@ function table(res) {
     for (const id of [`scale${n}`, `scale${n}Again`])
       add(id, notBuilt(id) || (m[id] ? `to heading ${fmt(m[id].toHeadingMs.median)} ms` : ''));
   }
+  add('logMob', 'measured beside the log: the budget of the two rows below');
+  add('logTrip', m.logTrip && !m.logTrip.underway ? 'no trip under way in some run' : '');
+  add('logStill');
+  add('logAdded');
+  add('logOwn', m.logOwn ? `${fmt(m.logOwn.msPerFix.median)} ms a fix` : '');
+  add(
+    'logLate',
+    m.logLate
+      ? `tripFigures over ${m.logLate.points} points, once a fix (a fix a second: ms/s); cold ${fmt(m.logLate.cold)} ms`
+      : '',
+  );
+  for (const id of ['logOpen', 'logOpenAgain'])
+    add(id, m[id] ? `${m[id].rows} rows; main thread ${fmt(m[id].taskMs)} ms` : '');
+  add('logTrack', m.logTrack ? `${m.logTrack.points} points drawn; main thread ${fmt(m.logTrack.taskMs)} ms` : '');
+  for (const id of ['shelterOpen', 'shelterOpenAgain', 'shelterWind'])
+    add(id, m[id] ? `${m[id].rows} rows; main thread ${fmt(m[id].taskMs)} ms` : '');
   add('pipelineNode');
   add('pipelinePage');
   add(

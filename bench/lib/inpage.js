@@ -112,6 +112,12 @@ export function benchInstrumentation() {
     watch(key, () => findText(text, selector), stamp(key));
   };
 
+  /** `found()` is looked at in the frames after changes, as for a text; for what no text tells. */
+  bench.armWhen = (key, found) => {
+    bench.seen[key] = null;
+    watch(key, found, stamp(key));
+  };
+
   bench.armTap = () => {
     bench.tapAt = null;
     const first = (e) => {

@@ -43,6 +43,27 @@ export async function buildPipeline() {
   return join(dir, 'out', 'pipeline.mjs');
 }
 
+/** The voyage log's track figures bundled for the page (bench/served-voyage.ts). */
+export async function buildVoyage() {
+  const dir = mkdtempSync(join(tmpdir(), 'neka-bench-voyage-'));
+  await build({
+    configFile: false,
+    root: REPO,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir: join(dir, 'out'),
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: true,
+      sourcemap: 'hidden',
+      lib: { entry: join(BENCH, 'served-voyage.ts'), formats: ['es'], fileName: () => 'voyage.mjs' },
+      rollupOptions: { output: { codeSplitting: false } },
+    },
+  });
+  return join(dir, 'out', 'voyage.mjs');
+}
+
 let floorPosition = null;
 
 /** The app's position path for the floor pages (bench/floor/position.ts), bundled once a run. */
@@ -118,7 +139,7 @@ function generatedCatalogue(req, res) {
 const catalogues = new Map();
 
 /** Serves the floor pages and the bundled pipeline under /__bench/, before the app's fallback. */
-function benchRoutes(outDir, pipelineFile, positionFile) {
+function benchRoutes(outDir, pipelineFile, positionFile, voyageFile) {
   const css = appCssLinks(outDir);
   const allCss = allCssLinks(outDir);
   return {
@@ -133,6 +154,7 @@ function benchRoutes(outDir, pipelineFile, positionFile) {
         if (/^floor\/[a-z]+\.(html|js)$/.test(rel)) file = join(BENCH, rel);
         else if (rel === 'pipeline.mjs' && pipelineFile) file = pipelineFile;
         else if (rel === 'floor/position.mjs') file = positionFile;
+        else if (rel === 'voyage.mjs' && voyageFile) file = voyageFile;
         if (!file || !existsSync(file)) {
           res.statusCode = 404;
           return res.end('not found');
@@ -147,8 +169,13 @@ function benchRoutes(outDir, pipelineFile, positionFile) {
   };
 }
 
-/** Serves the build on loopback; resolves to { url, close }. */
-export async function serve(outDir, pipelineFile) {
+/**
+ * Serves the build on loopback; resolves to { url, close }.
+ * @param {string} outDir
+ * @param {string | null} pipelineFile
+ * @param {string | null} [voyageFile]
+ */
+export async function serve(outDir, pipelineFile, voyageFile = null) {
   const positionFile = await buildFloorPosition();
   const server = await preview({
     configFile: false,
@@ -156,7 +183,7 @@ export async function serve(outDir, pipelineFile) {
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    plugins: [benchRoutes(outDir, pipelineFile, positionFile)],
+    plugins: [benchRoutes(outDir, pipelineFile, positionFile, voyageFile)],
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server gave no address');

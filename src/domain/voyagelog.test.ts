@@ -169,3 +169,33 @@ describe('GPX', () => {
     expect(gpxFileName(pts[0].wallMicros)).toMatch(/^neka-2026-07-14-\d{4}\.gpx$/);
   });
 });
+
+describe('a track file read back', () => {
+  const HEAD = 'time,lat,lon,accuracy\n';
+  it.each([
+    ['a good line', '1784000000000000,46.8500000,17.8000000,4.5', 1],
+    ['a line cut short by a kill', '1784000000000000,46.85', 0],
+    ['a fifth field', '1784000000000000,46.8500000,17.8000000,4.5,9', 0],
+    ['a word for a number', '1784000000000000,north,17.8000000,4.5', 0],
+    ['a latitude off the planet', '1784000000000000,95.0000000,17.8000000,4.5', 0],
+    ['a blank line', '', 0],
+    ['a Windows line end', '1784000000000000,46.8500000,17.8000000,4.5\r', 1],
+  ])('%s', (_, line, kept) => {
+    const points = parseTrack(`${HEAD}${line}\n1784000001000000,46.8500100,17.8000200,5.0\n`);
+    expect(points?.length).toBe(kept + 1);
+    // The damaged line takes nothing of the next with it.
+    expect(points?.[points.length - 1]).toEqual({
+      wallMicros: 1784000001000000,
+      monoMs: 1784000001000,
+      lat: 46.85001,
+      lon: 17.80002,
+      accuracy: 5,
+    });
+  });
+
+  it('is no track without its header, and a last line without its end is kept', () => {
+    expect(parseTrack('time;lat;lon;accuracy\n1,2,3,4\n')).toBeNull();
+    expect(parseTrack('')).toBeNull();
+    expect(parseTrack(`${HEAD}1784000000000000,46.85,17.8,4.5`)).toHaveLength(1);
+  });
+});

@@ -67,18 +67,67 @@ function pointLine(p: TrackPoint): string {
 
 /** A track file's points; a damaged line is passed over, the rest kept. Null when it is no track at all. */
 export function parseTrack(text: string): TrackPoint[] | null {
-  const lines = text.split('\n');
-  if (lines[0].trim() !== TRACK_HEADER) return null;
+  const headEnd = lineEnd(text, 0);
+  if (text.slice(0, headEnd).trim() !== TRACK_HEADER) return null;
   const points: TrackPoint[] = [];
-  for (let i = 1; i < lines.length; i++) {
-    const f = lines[i].split(',');
-    if (f.length !== 4) continue;
-    const [t, lat, lon, acc] = f.map(Number);
-    if (![t, lat, lon, acc].every(Number.isFinite) || Math.abs(lat) > 90 || Math.abs(lon) > 180) continue;
-    // Durations of a stored track come from its wall times: the monotonic clock of that run is gone.
-    points.push({ wallMicros: t, monoMs: t / 1000, lat, lon, accuracy: acc });
+  // An 8-hour track is 28,800 lines: read in place, without an array of fields for each.
+  for (let at = headEnd + 1; at < text.length;) {
+    const end = lineEnd(text, at);
+    const c1 = text.indexOf(',', at);
+    const c2 = c1 < 0 || c1 > end ? -1 : text.indexOf(',', c1 + 1);
+    const c3 = c2 < 0 || c2 > end ? -1 : text.indexOf(',', c2 + 1);
+    const c4 = c3 < 0 || c3 > end ? -1 : text.indexOf(',', c3 + 1);
+    if (c3 >= 0 && c3 < end && (c4 < 0 || c4 > end)) {
+      const t = numberAt(text, at, c1);
+      const lat = numberAt(text, c1 + 1, c2);
+      const lon = numberAt(text, c2 + 1, c3);
+      const acc = numberAt(text, c3 + 1, end);
+      if (
+        Number.isFinite(t) &&
+        Number.isFinite(lat) &&
+        Number.isFinite(lon) &&
+        Number.isFinite(acc) &&
+        Math.abs(lat) <= 90 &&
+        Math.abs(lon) <= 180
+      )
+        // Durations of a stored track come from its wall times: the monotonic clock of that run is gone.
+        points.push({ wallMicros: t, monoMs: t / 1000, lat, lon, accuracy: acc });
+    }
+    at = end + 1;
   }
   return points;
+}
+
+const POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * `Number(text.slice(from, to))` without the slice for the plain decimals the app writes: their
+ * digits as a whole number over a power of ten, both exact, so the one division rounds as
+ * `Number` does. Anything else (an exponent, a space, too many digits) goes to `Number` itself.
+ */
+function numberAt(text: string, from: number, to: number): number {
+  let i = from;
+  const negative = text.charCodeAt(i) === 45; // '-'
+  if (negative) i++;
+  let whole = 0;
+  let digits = 0;
+  let point = -1;
+  for (; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      whole = whole * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && point < 0) point = i;
+    else return Number(text.slice(from, to));
+  }
+  if (digits === 0 || whole > Number.MAX_SAFE_INTEGER) return Number(text.slice(from, to));
+  const value = point < 0 ? whole : whole / POWERS[to - point - 1];
+  return negative ? -value : value;
+}
+
+function lineEnd(text: string, from: number): number {
+  const i = text.indexOf('\n', from);
+  return i < 0 ? text.length : i;
 }
 
 function summaryLine(s: TripSummary): string {

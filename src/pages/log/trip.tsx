@@ -14,7 +14,7 @@ import { useNav, type ScreenProps } from '../../ui/navigator';
 import { tripTexts } from './triptexts';
 import './log.css';
 
-/** The track as a north-up polyline in a square of 1000 units, kept in proportion. */
+/** The track as a north-up polyline in a square of 1000 units, kept in proportion, each point once. */
 export function sketchPoints(track: readonly TrackPoint[]): string {
   if (track.length === 0) return '';
   let [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
@@ -29,9 +29,20 @@ export function sketchPoints(track: readonly TrackPoint[]): string {
   const s = 900 / span;
   const ox = 500 - ((east - west) * k * s) / 2;
   const oy = 500 - ((north - south) * s) / 2;
-  return track
-    .map((p) => `${Math.round(ox + (p.lon - west) * k * s)},${Math.round(oy + (north - p.lat) * s)}`)
-    .join(' ');
+  // A point that falls on the one before adds nothing to the line: a long track at one a second
+  // has several to each unit of the sketch, and the browser lays out every point it is given.
+  let out = '';
+  let lastX = NaN;
+  let lastY = NaN;
+  for (const p of track) {
+    const x = Math.round(ox + (p.lon - west) * k * s);
+    const y = Math.round(oy + (north - p.lat) * s);
+    if (x === lastX && y === lastY) continue;
+    out += out === '' ? `${x},${y}` : ` ${x},${y}`;
+    lastX = x;
+    lastY = y;
+  }
+  return out;
 }
 
 /** One trip: its figures, its track, GPX out, and deletion that asks first. */
