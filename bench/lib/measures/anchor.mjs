@@ -47,7 +47,7 @@ async function main() {
   const runs = Number(process.argv[2] ?? 3);
   const seconds = Number(process.argv[3] ?? 10);
   const outDir = await buildApp();
-  const server = await serve(outDir);
+  const server = await serve(outDir, null);
   const { browser } = await launch();
   try {
     const anchor = [];

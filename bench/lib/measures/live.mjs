@@ -98,10 +98,15 @@ async function openScreen(page, screen, { docs, firstText, row }) {
  * rewrites every text) is shown and positions arrive: the renderer's TaskDuration over
  * `seconds`, after `settle` seconds.
  */
+/**
+ * @param {any} browser
+ * @param {string} baseURL
+ * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean }} options
+ */
 export async function liveRun(
   browser,
   baseURL,
-  { screen, floor, naive = false, catalogue, seconds, settle = 2, profile = false },
+  { screen, floor = false, naive = false, catalogue, seconds, settle = 2, profile = false },
 ) {
   // No offline worker: the catalogue below must come through the route, not the worker's cache.
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });

@@ -37,7 +37,10 @@ function waitDrawn(page, symbols) {
         const look = () => {
           const s = document.querySelector('.screen:not([hidden])');
           const lakes = s?.querySelectorAll('.map-lake').length ?? 0;
-          const placed = s ? [...s.querySelectorAll('.map-symbols .sym')].filter((e) => e.style.transform).length : 0;
+          const placed = s
+            ? [...s.querySelectorAll('.map-symbols .sym')].filter((e) => /** @type {HTMLElement} */ (e).style.transform)
+                .length
+            : 0;
           if (lakes === 2 && placed >= n) port2.postMessage(0);
           else requestAnimationFrame(look);
         };
@@ -49,7 +52,10 @@ function waitDrawn(page, symbols) {
 
 /** Two frames, so what an input changed has been drawn. */
 const frames = (page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  page.evaluate(
+    () =>
+      /** @type {Promise<void>} */ (new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))),
+  );
 
 /** Main-thread time of each step of a gesture, each step drawn before the next. */
 async function perStep(cdp, page, steps, step) {
@@ -91,7 +97,7 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
         performance
           .getEntriesByType('resource')
           .filter((e) => new RegExp(re).test(e.name))
-          .reduce((a, e) => a + e.encodedBodySize, 0),
+          .reduce((a, e) => a + /** @type {PerformanceResourceTiming} */ (e).encodedBodySize, 0),
       MAP_FILES.source,
     );
 
@@ -193,6 +199,7 @@ async function main(runs) {
       );
     };
     console.log(`map, ${symbols} symbols, ${runs} runs, CPU 4x slower`);
+    /** @type {[string, (r: any) => number, number | '', string][]} */
     const rows = [
       ['first draw (tap to outlines and symbols)', (r) => r.firstDrawMs, 150, 'ms'],
       ['main thread, moving fix, following', (r) => r.liveMsPerS, 5, 'ms/s'],
