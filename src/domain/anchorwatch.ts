@@ -69,16 +69,13 @@ export class AnchorWatch {
   private _alarm = signal<AnchorAlarm | null>(null);
   private _swing = signal<Swing | null>(null);
   private _maxDrift = signal(0);
-  private _trackVersion = signal(0);
   private _restored = signal(false);
   private _note = signal<string | null>(null);
   private _armed!: ReadonlySignal<boolean>;
 
   /** East and north metres of the recent positions, oldest first from `_trackStart`. */
-  private readonly _trackE = new Float64Array(TRACK_POINTS);
-  private readonly _trackN = new Float64Array(TRACK_POINTS);
-  private _trackLen = 0;
-  private _trackStart = 0;
+  /** The recent positions, east and north of the anchor in metres, oldest first. */
+  private readonly _recent = signal<readonly (readonly [eastM: number, northM: number])[]>([]);
   /** Metres per degree of longitude at the anchor, worked out once per arming. */
   private _lonScale = 0;
   private _outside = 0;
@@ -125,9 +122,9 @@ export class AnchorWatch {
   get maxDrift(): ReadonlySignal<number> {
     return this._maxDrift;
   }
-  /** Moves on when the recent positions changed. */
-  get trackVersion(): ReadonlySignal<number> {
-    return this._trackVersion;
+  /** The boat's recent positions, east and north of the anchor in metres, oldest first; at most 60, a metre apart. */
+  get recent(): ReadonlySignal<readonly (readonly [eastM: number, northM: number])[]> {
+    return this._recent;
   }
   /** Armed by the file at start: a killed or rebooted run's watch goes on. */
   get restored(): ReadonlySignal<boolean> {
@@ -136,14 +133,6 @@ export class AnchorWatch {
   /** A calm word about the saved state (damaged, not saved), else null. */
   get note(): ReadonlySignal<string | null> {
     return this._note;
-  }
-
-  /** Calls `each` with every recent position, oldest first. */
-  forEachTrackPoint(each: (eastM: number, northM: number) => void): void {
-    for (let i = 0; i < this._trackLen; i++) {
-      const k = (this._trackStart + i) % TRACK_POINTS;
-      each(this._trackE[k], this._trackN[k]);
-    }
   }
 
   /** The alarm's line for the sailor, with the distance when the boat left the circle. */
@@ -276,9 +265,7 @@ export class AnchorWatch {
     this._alarm.value = null;
     this._swing.value = null;
     this._maxDrift.value = 0;
-    this._trackLen = 0;
-    this._trackStart = 0;
-    this._trackVersion.value++;
+    this._recent.value = [];
     this._outside = 0;
     this._silencedAt = null;
     this._lonScale = RAD * EARTH_M * Math.cos(anchor.lat * RAD);
@@ -366,21 +353,17 @@ export class AnchorWatch {
   }
 
   private _addTrackPoint(eastM: number, northM: number): void {
-    if (this._trackLen > 0) {
-      const last = (this._trackStart + this._trackLen - 1) % TRACK_POINTS;
-      const dE = eastM - this._trackE[last];
-      const dN = northM - this._trackN[last];
+    const recent = this._recent.peek();
+    const last = recent[recent.length - 1];
+    if (last !== undefined) {
+      const dE = eastM - last[0];
+      const dN = northM - last[1];
       if (dE * dE + dN * dN < TRACK_STEP_M * TRACK_STEP_M) return;
     }
-    let k: number;
-    if (this._trackLen < TRACK_POINTS) k = (this._trackStart + this._trackLen++) % TRACK_POINTS;
-    else {
-      k = this._trackStart;
-      this._trackStart = (this._trackStart + 1) % TRACK_POINTS;
-    }
-    this._trackE[k] = eastM;
-    this._trackN[k] = northM;
-    this._trackVersion.value++;
+    // A new list of at most 60 pairs, made only when the boat moved a metre: the picture follows it.
+    const next = recent.length < TRACK_POINTS ? recent.slice() : recent.slice(1);
+    next.push([eastM, northM]);
+    this._recent.value = next;
   }
 
   private _save(): void {

@@ -57,17 +57,10 @@ describe('position signal', () => {
     ['10 s after the last fix', [...firstFix, ['wait', 10_000]], 'lost', 'GPS jel elveszett – utolsó jel 10 mp-e'],
     ['for a moored boat whose phone keeps reporting the same place', [...firstFix, ...mooredFor40s], 'live', null],
     [
-      // Chromium reports it an instant before each new fix: a notice then would flash with every fix.
-      'not yet at the instant the device reports it has no position',
+      'at once when the device reports it has no position',
       [...firstFix, ['wait', 2000], ['fault', 'unavailable']],
-      'live',
-      null,
-    ],
-    [
-      'a second after the device reported it has no position, with no fix since',
-      [...firstFix, ['wait', 2000], ['fault', 'unavailable'], ['wait', 1000]],
       'lost',
-      'GPS jel elveszett – utolsó jel 3 mp-e',
+      'GPS jel elveszett – utolsó jel 2 mp-e',
     ],
     [
       'again with the next device fix after that',
@@ -108,7 +101,7 @@ describe('position signal', () => {
     expect(signalNotice(state)).toBe(notice);
   });
 
-  it('shows a fault from the tick after it, so one the next fix clears at once never shows', () => {
+  it('shows a fault on the screens once it has stood a second, so one the next fix clears never shows', () => {
     play(firstFix);
     tickClock();
     play([

@@ -199,10 +199,10 @@ export class GpsSignal {
   }
 
   /**
-   * The state at `at`, now unless given. A fault counts once it has stood for a second:
-   * Chromium reports "position unavailable" an instant before each new position, and a notice
-   * following every report would flash up with each fix, and a record made in that instant
-   * would be marked as made from a lost fix.
+   * The state now, or as of a live screen's tick `at`. What a screen shows counts a fault once it
+   * has stood for a second: Chromium reports "position unavailable" an instant before each new
+   * position, and a notice following every report would flash up with each fix. Asked for now (a
+   * record being made), a fault counts at once.
    */
   state(gps: AdvGps, at?: ClockReading): SignalState {
     const last = this._lastFix.value;
@@ -210,7 +210,7 @@ export class GpsSignal {
     const fault = this._fault.value;
     if (fault?.kind === 'refused') return { kind: 'refused', ageMs: age };
     if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
-    const faulted = fault !== null && elapsedMs(fault.at, at) >= FAULT_STANDS_MS;
+    const faulted = fault !== null && (at === undefined || elapsedMs(fault.at, at) >= FAULT_STANDS_MS);
     if (faulted || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };
   }

@@ -15,8 +15,8 @@ function hasBackHandler(s: object): s is WithBack {
  * Makes the screen's state once, runs `initState` once on mount (a remount must not start a
  * second timer), hands it the back and uncovered events, and `dispose` on unmount.
  *
- * The view is drawn once: what changes is bound to the state's figures, which show every change
- * themselves, so a `setState` never draws the whole screen again.
+ * The view is drawn once: what changes is derived from signals by the state, and bound into the
+ * markup, so nothing draws the whole screen again.
  */
 export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) => S): S {
   const nav = useNav();

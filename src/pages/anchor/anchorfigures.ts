@@ -75,14 +75,6 @@ export class AnchorFigures {
     this.figuresClass = computed(() => (this.stale.value ? 'anchor-figures stale' : 'anchor-figures'));
     this.markScale = computed(() => `scale(${(this.halfM.value * 0.08).toFixed(2)})`);
     this.boatR = computed(() => (this.halfM.value * 0.04).toFixed(2));
-    this.track = computed(() => {
-      // The track lives in the watch's fixed buffers; its version says when they changed.
-      void w.trackVersion.value;
-      let points = '';
-      w.forEachTrackPoint((e, n) => {
-        points += `${e.toFixed(1)},${(-n).toFixed(1)} `;
-      });
-      return points.trimEnd();
-    });
+    this.track = computed(() => w.recent.value.map(([e, n]) => `${e.toFixed(1)},${(-n).toFixed(1)}`).join(' '));
   }
 }
