@@ -13,7 +13,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { catalogue, packagedCatalogue } from './lib/catalogue.mjs';
+import { anchorRun } from './lib/measures/anchor.mjs';
 import { liveRun } from './lib/measures/live.mjs';
+import { mapRun, mapWeight } from './lib/measures/map.mjs';
 import { memoryRun } from './lib/measures/memory.mjs';
 import { pipelineNode, pipelinePage, SAMPLES } from './lib/measures/pipeline.mjs';
 import { scaleRun } from './lib/measures/scale.mjs';
@@ -29,7 +31,7 @@ const BUDGET = {
   coldMs: 350,
   warmMs: 250,
   firstKB: 100,
-  liveRatio: 1.3,
+  liveRatio: 1.15,
   startRatio: 1.2,
   scale10kMs: 300,
   pipelineUs: 5,
@@ -37,6 +39,10 @@ const BUDGET = {
   logOpenMs: 300,
   trackMs: 300,
   shelterMs: 50,
+  mapFirstMs: 150,
+  mapLiveMsPerS: 5,
+  mapFrameMs: 16,
+  mapKB: 120,
 };
 /** Trips in the log's list when it is opened. */
 const LOG_TRIPS = 200;
@@ -475,6 +481,75 @@ try {
     }
   }
 
+  if (want('map')) {
+    const symbols = packaged.n;
+    log(`lake map, packaged catalogue (${symbols} symbols): first draw, a moving fix, drag and pinch x ${opts.runs}`);
+    const runs = [];
+    for (let r = 0; r < opts.runs; r++)
+      runs.push(await mapRun(browser, server.url, { symbols, seconds: opts.seconds }));
+    record(
+      'mapFirst',
+      'map, first draw: tap to outlines and symbols',
+      'ms',
+      runs.map((r) => r.firstDrawMs),
+      {
+        budget: BUDGET.mapFirstMs,
+      },
+    );
+    record(
+      'mapLive',
+      'map, main thread a second over the still page, moving fix',
+      'ms/s',
+      runs.map((r) => r.liveMsPerS - r.stillMsPerS),
+      { budget: BUDGET.mapLiveMsPerS, liveMsPerS: summary(runs.map((r) => r.liveMsPerS)).median },
+    );
+    record(
+      'mapDrag',
+      'map, a drag frame (median of 30)',
+      'ms',
+      runs.map((r) => r.dragFrameMs.median),
+      {
+        budget: BUDGET.mapFrameMs,
+      },
+    );
+    record(
+      'mapPinch',
+      'map, a pinch frame (median of 30)',
+      'ms',
+      runs.map((r) => r.pinchFrameMs.median),
+      {
+        budget: BUDGET.mapFrameMs,
+      },
+    );
+    record('mapKB', "map's code and data, compressed", 'KB', [mapWeight(outDir).gzipKB], { budget: BUDGET.mapKB });
+  }
+
+  if (want('anchor')) {
+    log(`anchor watch armed, its screen open, beside the man-overboard screen x ${opts.runs}`);
+    const runs = [];
+    for (let r = 0; r < opts.runs; r++) {
+      const anchor = await anchorRun(browser, server.url, { seconds: opts.seconds });
+      const mob = await liveRun(browser, server.url, { screen: 'mob', catalogue: null, seconds: opts.seconds });
+      runs.push({ anchor: anchor.msPerS, mob: mob.msPerS });
+    }
+    const mobMs = summary(runs.map((r) => r.mob)).median;
+    record(
+      'anchorMob',
+      'man overboard, main thread, beside the anchor watch',
+      'ms/s',
+      runs.map((r) => r.mob),
+    );
+    record(
+      'anchor',
+      'anchor watch armed, main thread',
+      'ms/s',
+      runs.map((r) => r.anchor),
+      {
+        budget: mobMs === null ? null : Math.round(mobMs * 10) / 10,
+      },
+    );
+  }
+
   // The profiler, for every measure over its budget (or all with --profile).
   const missed = (id) => {
     const m = results.measures[id];
@@ -616,6 +691,13 @@ function table(res) {
   add('logTrack', m.logTrack ? `${m.logTrack.points} points drawn; main thread ${fmt(m.logTrack.taskMs)} ms` : '');
   for (const id of ['shelterOpen', 'shelterOpenAgain', 'shelterWind'])
     add(id, m[id] ? `${m[id].rows} rows; main thread ${fmt(m[id].taskMs)} ms` : '');
+  add('mapFirst');
+  add('mapLive', m.mapLive ? `${fmt(m.mapLive.liveMsPerS)} ms/s in all` : '');
+  add('mapDrag');
+  add('mapPinch');
+  add('mapKB', 'gzip -9 of its code, styles and the two outlines');
+  add('anchorMob', 'measured beside the anchor watch: the budget of the row below');
+  add('anchor');
   add('pipelineNode');
   add('pipelinePage');
   add(
