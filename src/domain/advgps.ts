@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import { coordinateText, decimalField, fixed, lastOf, readableLat, readableLon } from './format';
+import { coordinateText, decimalField, fixed, readableLat, readableLon } from './format';
 import { quadrantBearing } from './navcalc';
 import { ports } from '../platform/ports';
 
@@ -8,10 +8,6 @@ const WINDOW = 10;
 const MINUTE = 1852;
 /** Track speeds above this many km/h are GPS jumps and read as 0.0. */
 const MAX_KMH = 80;
-
-// The position texts, kept while the position stays: every live screen asks for one each tick.
-const positionText = lastOf(coordinateText);
-const smoothedText = lastOf(coordinateText);
 
 /** Whole seconds from `from` to `to` (microseconds), remainder dropped. */
 function wholeSeconds(from: number, to: number): number {
@@ -191,10 +187,10 @@ export class AdvGps {
       count: this.sampleCount,
       lat: this.gpsLat,
       lon: this.gpsLon,
-      posText: positionText(this.gpsLat, this.gpsLon),
+      posText: coordinateText(this.gpsLat, this.gpsLon),
       smoothedLat: this.lstMA5Lat[9],
       smoothedLon: this.lstMA5Lon[9],
-      smoothedText: smoothedText(this.lstMA5Lat[9], this.lstMA5Lon[9]),
+      smoothedText: coordinateText(this.lstMA5Lat[9], this.lstMA5Lon[9]),
       accuracyText: this.gpsAccuracy,
       speedAccuracyText: this.gpsSpeedAccuracy,
       speedKmhText: this.gpsSpeedInKmh,
@@ -203,11 +199,11 @@ export class AdvGps {
   }
 
   getGpsPos(): string {
-    return positionText(this.gpsLat, this.gpsLon);
+    return coordinateText(this.gpsLat, this.gpsLon);
   }
 
   getMA5GpsPos(): string {
-    return smoothedText(this.lstMA5Lat[9], this.lstMA5Lon[9]);
+    return coordinateText(this.lstMA5Lat[9], this.lstMA5Lon[9]);
   }
 
   getGpsLat(): string {

@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest';
 import {
-  lastOf,
   fixed,
   parseDecimal,
   readCoordinate,
@@ -125,28 +124,6 @@ describe('readoutPos', () => {
   it('reads a coordinate text, and gives null for one that is not a position', () => {
     expect(readoutText('46.9205667, 17.9020500')).toBe("É 46° 55,234'  K 17° 54,123'");
     expect(readoutText('-')).toBeNull();
-  });
-});
-
-describe('lastOf', () => {
-  it('answers again only for other arguments, and never with an answer for other ones', () => {
-    const asked: string[] = [];
-    const text = lastOf((a, b) => {
-      asked.push(`${a},${b}`);
-      return `${a}:${b}`;
-    });
-    const answers = [
-      [1, 2],
-      [1, 2],
-      [1, 3],
-      [2, 3],
-      [0, 3],
-      [-0, 3],
-      [NaN, 3],
-      [NaN, 3],
-    ].map(([a, b]) => text(a, b));
-    expect(answers).toEqual(['1:2', '1:2', '1:3', '2:3', '0:3', '0:3', 'NaN:3', 'NaN:3']);
-    expect(asked).toEqual(['1,2', '1,3', '2,3', '0,3', '0,3', 'NaN,3']);
   });
 });
 

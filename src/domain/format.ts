@@ -103,27 +103,6 @@ export function readCoordinate(text: string): { lat: number; lon: number } {
   return { lat, lon };
 }
 
-/**
- * `f` keeping its last answer: a one-second tick asks for the texts of the same position two
- * times in three (the store takes a sample every three seconds). `f` must read nothing but its
- * arguments; they are compared as `Object.is` does.
- */
-export function lastOf<R>(f: (a: number, b: number) => R): (a: number, b: number) => R {
-  let lastA = NaN;
-  let lastB = NaN;
-  let last: R | undefined;
-  let have = false;
-  return (a, b) => {
-    if (!have || !Object.is(a, lastA) || !Object.is(b, lastB)) {
-      last = f(a, b);
-      lastA = a;
-      lastB = b;
-      have = true;
-    }
-    return last as R;
-  };
-}
-
 /** Coordinate text with seven decimals, as the position getters give it. */
 export function coordinateText(lat: number, lon: number): string {
   return fixed(lat, 7) + SEPARATOR + fixed(lon, 7);

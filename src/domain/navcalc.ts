@@ -42,19 +42,14 @@ export class NavCalc {
   dEast = NaN;
 
   /**
-   * Texts read whole, with what they said: a live screen gives the same own position and the
-   * same targets (a list's rows, the records) tick after tick.
+   * Targets read whole, with what they said: with every new sample a list measures each row in
+   * view again, from the same texts.
    */
-  private _myText: string | null = null;
   private readonly _targets = new Map<string, readonly [number, number]>();
-  private _readable: { text: string; shown: string } | null = null;
 
   myPosition(text: string): void {
-    if (text === this._myText) return;
-    this._myText = null;
     this.myLat = decimalField(text, 0);
     this.myLon = decimalField(text, 1);
-    this._myText = text;
   }
 
   /** Whole metres to the target, cut. */
@@ -75,12 +70,9 @@ export class NavCalc {
 
   /** "46.9123456 É  17.8912345 K": hemisphere letters, two blanks between. */
   readablePos(text: string): string {
-    if (this._readable?.text === text) return this._readable.shown;
     const lat = decimalField(text, 0);
     const lon = decimalField(text, 1);
-    const shown = readableLat(lat) + '  ' + readableLon(lon);
-    this._readable = { text, shown };
-    return shown;
+    return readableLat(lat) + '  ' + readableLon(lon);
   }
 
   private _target(text: string): void {
