@@ -13,6 +13,7 @@ import { ScreenState, type Nav } from '../../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
 import { Imprecise, LiveGpsNotice } from '../../ui/gpsnotice';
+import { HeldPosition } from '../../ui/heldposition';
 import { LiveScreen } from '../../ui/livescreen';
 import { LiveText } from '../../ui/livetext';
 import { useScreenState } from '../../ui/usescreen';
@@ -40,15 +41,13 @@ export class _DetailsState extends ScreenState {
   // The figures follow their signals: the tick only moves the clock.
   private readonly _live = new LiveScreen('Det', () => {});
   readonly navCalc = new NavCalc();
-  /** The refresh runs: the figures follow each new sample, else they hold the one of `_held`. */
-  private readonly _following = signal(false);
   /** Read at creation, before the first drawing: no figure from a calculator without a position. */
-  private readonly _held = signal<PositionSample | null>(new AdvGps().sample.peek());
+  private readonly _own = new HeldPosition(new AdvGps().sample.peek());
   private readonly _dialFailed = signal<string | null>(null);
 
   /** The own position the figures are computed from, given to `navCalc`; null before a fix. */
   readonly position = computed((): PositionSample | null => {
-    const sample = this._following.value ? new AdvGps().sample.value : this._held.value;
+    const sample = this._own.sample.value;
     if (sample !== null) this.navCalc.myPosition(sample.posText);
     return sample;
   });
@@ -193,10 +192,7 @@ export class _DetailsState extends ScreenState {
    * otherwise they keep this one.
    */
   private _readPosition(): void {
-    batch(() => {
-      this._held.value = new AdvGps().sample.peek();
-      this._following.value = this._live.timer !== null;
-    });
+    this._own.read(this._live.timer !== null);
   }
 }
 

@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { batch, computed, signal, useComputed } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
-import { AdvGps, type PositionSample } from '../../domain/advgps';
+import type { PositionSample } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import { GpsSignal } from '../../domain/gpssignal';
 import { NavCalc } from '../../domain/navcalc';
@@ -17,6 +17,7 @@ import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { OBJECT_TYPE_LABEL, OBJECT_TYPES, REGION_LABEL, REGIONS } from '../../domain/filters';
 import { Icon } from '../../ui/icon';
 import { Imprecise, LiveGpsNotice } from '../../ui/gpsnotice';
+import { HeldPosition } from '../../ui/heldposition';
 import { LiveScreen } from '../../ui/livescreen';
 import { LiveText } from '../../ui/livetext';
 import { useScreenState } from '../../ui/usescreen';
@@ -49,9 +50,7 @@ export class _ObjListState extends ScreenState {
   private readonly _search = signal('');
   /** The first list is in: before it (or when it never comes) there is no own position to show. */
   private readonly _filled = signal(false);
-  /** The refresh runs: the figures follow each new sample, else they hold the one of `_held`. */
-  private readonly _following = signal(false);
-  private readonly _held = signal<PositionSample | null>(null);
+  private readonly _own = new HeldPosition();
   /** Counts the loads begun; only the newest one's list is taken. */
   private _loads = 0;
   /** This opening's read of the catalogue, begun with the screen rather than after its first frame. */
@@ -60,7 +59,7 @@ export class _ObjListState extends ScreenState {
   /** The own position the figures are computed from, given to `navCalc`; null before a fix. */
   readonly position = computed((): PositionSample | null => {
     if (!this._filled.value) return null;
-    const sample = this._following.value ? new AdvGps().sample.value : this._held.value;
+    const sample = this._own.sample.value;
     if (sample !== null) this.navCalc.myPosition(sample.posText);
     return sample;
   });
@@ -243,10 +242,7 @@ export class _ObjListState extends ScreenState {
    * otherwise they keep this one.
    */
   private _readPosition(): void {
-    batch(() => {
-      this._held.value = new AdvGps().sample.peek();
-      this._following.value = this._live.timer !== null;
-    });
+    this._own.read(this._live.timer !== null);
   }
 }
 
