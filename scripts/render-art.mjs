@@ -1,5 +1,6 @@
 // Renders the SVG sources in art/ to the PNGs the app ships (run by hand after editing the art).
 import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.mjs';
 
@@ -41,6 +42,14 @@ for (const [src, out, w, h] of jobs) {
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="width:${w}px;height:${h}px;display:block" `)}</body></html>`,
   );
   await page.screenshot({ path: out, omitBackground: true });
+  // The install icon is fetched with the first screen: quantised it is a third of the size, and looks the same.
+  if (out === 'public/images/icon-192.png') {
+    try {
+      execFileSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--output', out, out]);
+    } catch {
+      console.warn('pngquant is missing (apt-get install pngquant): icon-192.png stays unquantised');
+    }
+  }
   console.log('wrote', out);
 }
 await browser.close();
