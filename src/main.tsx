@@ -1,7 +1,6 @@
 import { ignore } from './platform/ignore';
 import { render } from 'preact';
 import { AdvGps } from './domain/advgps';
-import { AnchorWatch } from './domain/anchorwatch';
 import { startLocationFeed } from './domain/feed';
 import { NavStack } from './ui/navigator';
 import { devicePorts } from './platform/capacitor';
@@ -83,7 +82,7 @@ function startUi(p: Ports, demo: boolean): void {
     // Trips are recorded by themselves from the first fix on; a trip a killed run left is finished.
     void import('./domain/voyagelog').then((m) => new m.VoyageLog().start());
     // An anchor watch a killed or rebooted run left armed watches again, whichever screen is open.
-    void new AnchorWatch().resume();
+    void import('./domain/anchorwatch').then((m) => new m.AnchorWatch().resume());
   });
 }
 

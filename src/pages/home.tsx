@@ -8,15 +8,15 @@ import {
   mdiViewDashboard,
   mdiWeatherLightning,
 } from '@mdi/js';
-import { computed } from '@preact/signals';
+import { computed, useSignal, type ReadonlySignal } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
-import { AnchorWatch } from '../domain/anchorwatch';
+import type { AnchorWatch } from '../domain/anchorwatch';
 import { useNav } from '../ui/navigator';
 import { ScreenState } from '../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../ui/chrome';
 import { Icon } from '../ui/icon';
 import { useScreenState } from '../ui/usescreen';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 
 /** The menu holds nothing of its own; it starts no timer and reads no state. */
 export class _HomeState extends ScreenState {}
@@ -33,8 +33,10 @@ const ENTRIES = [
 ] as const;
 
 /** What the menu says of an armed anchor watch: that it watches (after a restart too), and what rings. */
-function anchorNotice(w: AnchorWatch) {
+function anchorNotice(watch: ReadonlySignal<AnchorWatch | null>) {
   return computed(() => {
+    const w = watch.value;
+    if (w === null) return null;
     const a = w.anchor.value;
     if (a === null) return null;
     const alarm = w.alarmText();
@@ -45,7 +47,15 @@ function anchorNotice(w: AnchorWatch) {
 }
 
 function AnchorNotice({ onOpen }: { onOpen: () => void }) {
-  const text = useMemo(() => anchorNotice(new AnchorWatch()), []);
+  // The watch comes with its own code, after the menu: the first screen does not wait for it.
+  const watch = useSignal<AnchorWatch | null>(null);
+  const text = useMemo(() => anchorNotice(watch), []);
+  useEffect(() => {
+    void import('../domain/anchorwatch').then(
+      (m) => (watch.value = new m.AnchorWatch()),
+      () => undefined,
+    );
+  }, []);
   return (
     <Show when={text}>
       {(t) => (
