@@ -372,7 +372,7 @@ export class _MobState extends ScreenState {
     if (_MobState._shown === this) _MobState._shown = null;
   }
 
-  /** The second's refresh: the clock has moved (the figures follow their own signals); the spec's own position is taken again. */
+  /** The second's refresh: the clock has moved (the figures follow their own signals); the own position is taken again, as every tick takes it. */
   private readonly _tick = (): void => {
     // The alarm ends by itself after its minute: the stop button goes with it.
     if (this.alarmOn.value && !alarmRinging()) this.alarmOn.value = false;
