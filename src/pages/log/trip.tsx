@@ -1,4 +1,4 @@
-import { mdiDelete, mdiExportVariant } from '@mdi/js';
+import { mdiDelete, mdiExportVariant, mdiMap } from '@mdi/js';
 import { useComputed, useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { trackGpx, gpxFileName } from '../../domain/gpx';
@@ -11,6 +11,7 @@ import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { Confirm } from '../../ui/confirm';
 import { Icon } from '../../ui/icon';
 import { useNav, type ScreenProps } from '../../ui/navigator';
+import type { MapArgument } from '../map/mapstate';
 import { tripTexts } from './triptexts';
 import './log.css';
 
@@ -129,6 +130,16 @@ export function Trip({ argument }: ScreenProps) {
           </p>
         ) : null}
         <div class="trip-actions">
+          {/* The lake map draws the track over the shore, at any zoom: the sketch only shows its shape. */}
+          <button
+            type="button"
+            class="btn teal"
+            onClick={() => nav.push('/map', { track: t.track } satisfies MapArgument)}
+            disabled={!shown || shownLength === 0}
+          >
+            <Icon path={mdiMap} />
+            Térkép
+          </button>
           <button type="button" class="btn teal" onClick={exportGpx} disabled={!shown || shownLength === 0}>
             <Icon path={mdiExportVariant} />
             GPX exportálása
