@@ -236,8 +236,9 @@ export class _MapState extends ScreenState {
     this.wayBack = computed(() => {
       const name = app.getActMobObjName();
       const r = this.records.value.find((x) => x.name === name);
-      const since = r ? mobNameMicros(r.name) : null;
-      return r && since !== null ? { name: r.name, x: r.x, y: r.y, sinceMicros: since } : null;
+      if (!r) return null;
+      // A name that gives no moment follows none of the track: the straight line to the boat is left.
+      return { name: r.name, x: r.x, y: r.y, sinceMicros: mobNameMicros(r.name) ?? Infinity };
     });
     const watch = new AnchorWatch();
     this.anchor = computed(() => {
