@@ -3,7 +3,18 @@ import { createRequire } from 'node:module';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './chromium.mjs';
-import { baseUrl, closeBrowser, newPhone, openApp, sharedBrowser, toHome, top, waitForDoc, writeDoc } from './harness';
+import {
+  baseUrl,
+  closeBrowser,
+  newPhone,
+  openApp,
+  openMob,
+  sharedBrowser,
+  toHome,
+  top,
+  waitForDoc,
+  writeDoc,
+} from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** Off Tihany, between the harbour and the Balatonfüred shore. */
@@ -220,4 +231,71 @@ describe('the map, for every sailor', () => {
       expect(small).toEqual([]);
     },
   );
+
+  it('after a MOB opens from the MOB screen on the record, the way back drawn from it along the track to the boat', async () => {
+    const start = { latitude: 46.85, longitude: 17.8 };
+    context = await newPhone(start);
+    const page = await openApp(context);
+    await toHome(page);
+    /** One fix a second, east at 12 km/h. */
+    let longitude = start.longitude;
+    const sail = async (seconds: number) => {
+      for (let i = 0; i < seconds; i++) {
+        longitude += 12 / 3.6 / (1852 * 60 * Math.cos((start.latitude * Math.PI) / 180));
+        await context.setGeolocation({ latitude: start.latitude, longitude, accuracy: 5 });
+        await page.waitForTimeout(1000);
+      }
+    };
+    await sail(16); // the log takes it for a trip under way
+
+    const mob = await openMob(page);
+    await mob.getByRole('button', { name: 'Aktivál' }).first().click();
+    await mob.getByRole('button', { name: 'Deaktivál' }).first().waitFor();
+    await sail(12);
+    await mob.getByRole('button', { name: 'Térkép' }).click();
+    const map = top(page);
+    await map.getByRole('heading', { name: 'Térkép' }).waitFor();
+    await map.locator('.sym-mob.active').waitFor();
+    // Opened on the record, not following the boat.
+    expect(await map.getByRole('button', { name: 'Hajóra' }).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => offCentre(page, '.sym-mob.active')).toBeLessThan(2);
+    await expect.poll(() => map.locator('.map-way-line').count()).toBeGreaterThan(0);
+    await map.locator('.map-trip-line').first().waitFor({ state: 'attached' });
+
+    /** Where the way back starts and ends on the screen, and the record and the boat. */
+    const ends = () =>
+      map.evaluate((screen) => {
+        const at = (el: SVGGraphicsElement, x: number, y: number) => {
+          const m = el.getScreenCTM()!;
+          return [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f];
+        };
+        const centre = (sel: string) => {
+          const r = screen.querySelector(sel)!.getBoundingClientRect();
+          return [r.x + r.width / 2, r.y + r.height / 2];
+        };
+        const line = screen.querySelector<SVGPolylineElement>('.map-way-line')!;
+        const first = line.getAttribute('points')!.split(' ')[0].split(',').map(Number);
+        const tail = screen.querySelector<SVGLineElement>('.map-way-tail')!;
+        const n = (a: string) => Number(tail.getAttribute(a));
+        return {
+          points: [...screen.querySelectorAll('.map-way-line')].reduce(
+            (k, l) => k + l.getAttribute('points')!.split(' ').length,
+            0,
+          ),
+          start: at(line, first[0], first[1]),
+          record: centre('.sym-mob.active .sym-mark'),
+          end: at(tail, n('x2'), n('y2')),
+          boat: centre('.map-boat'),
+          tail: tail.getAttribute('visibility'),
+        };
+      });
+    await sail(2);
+    const e = await ends();
+    const off = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+    // The record, the track's points since it (some 12 seconds of them, thinned to 2 m), the boat.
+    expect(e.points).toBeGreaterThanOrEqual(4);
+    expect(e.tail).toBe('visible');
+    expect(off(e.start, e.record)).toBeLessThan(3);
+    expect(off(e.end, e.boat)).toBeLessThan(3);
+  });
 });

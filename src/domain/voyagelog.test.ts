@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { effect } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsSignal } from './gpssignal';
 import { gpxFileName, trackGpx } from './gpx';
@@ -86,6 +87,22 @@ describe('the voyage log', () => {
     // Over a kilometre from the harbour: no catalogue object names where it ended.
     expect([ended.underway, ended.to]).toEqual([false, 'nyílt víz']);
     expect(p.documents.files.get(TRIPS_FILE)).toContain(ended.track);
+  });
+
+  it('publishes the track anew with each point of the trip under way, the points so far with it', async () => {
+    const log = new VoyageLog();
+    await log.start();
+    const lengths: number[] = [];
+    const stop = effect(() => {
+      lengths.push(log.track.value.length);
+    });
+    await sail(400, 12, 46.995);
+    stop();
+    const grown = lengths.filter((n) => n > 0);
+    expect(grown.length).toBeGreaterThan(300);
+    expect(grown.every((n, i) => i === 0 || n > grown[i - 1])).toBe(true);
+    const { points, length } = log.track.value;
+    expect(points.slice(0, length)).toEqual(await log.trackOf(log.trips.value[0].track));
   });
 
   it('lists after a kill the trip that was under way, finished from its file', async () => {

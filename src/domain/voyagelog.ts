@@ -38,6 +38,17 @@ const BACKGROUND_GAP_MS = 2500;
 /** Moved this far in the detector's window: worth reading the outlines for. */
 const MOVED_M = (UNDERWAY_KMH / 3.6) * (WINDOW_MS / 1000);
 
+/**
+ * The trip under way's points so far: `points` is the one growing array, read only up to
+ * `length`, so each fix is published as a new small object without copying the track.
+ */
+export interface TrackSoFar {
+  readonly points: readonly TrackPoint[];
+  readonly length: number;
+}
+
+export const NO_TRACK: TrackSoFar = { points: [], length: 0 };
+
 /** One trip as the log lists it. */
 export interface TripSummary extends TripFigures {
   /** The name of its track file, which is also its key. */
@@ -206,7 +217,7 @@ export class VoyageLog {
   private _backgroundRefused!: Signal<boolean>;
   private _releaseBackground: (() => void) | null = null;
   private _lastForeground: ClockReading | null = null;
-  private _track!: Signal<readonly TrackPoint[]>;
+  private _track!: Signal<TrackSoFar>;
   private _detector: TripDetector | null = null;
   private _current: { file: string; points: TrackPoint[]; from: string } | null = null;
   private _pending = '';
@@ -223,7 +234,7 @@ export class VoyageLog {
     VoyageLog._instance = this;
     this._trips = signal([]);
     this._backgroundRefused = signal(false);
-    this._track = signal([]);
+    this._track = signal(NO_TRACK);
   }
 
   static _resetForTests(): void {
@@ -245,8 +256,8 @@ export class VoyageLog {
     return this._backgroundRefused;
   }
 
-  /** The track of the trip under way (empty between trips), for the map. */
-  get track(): ReadonlySignal<readonly TrackPoint[]> {
+  /** The track of the trip under way (empty between trips), for the map; a new value with each point. */
+  get track(): ReadonlySignal<TrackSoFar> {
     return this._track;
   }
 
@@ -389,7 +400,7 @@ export class VoyageLog {
     this._flush = null;
     this._publish(false, endMicros);
     this._current = null;
-    this._track.value = [];
+    this._track.value = NO_TRACK;
     void this._writeList();
     this._releaseBackground?.();
     this._releaseBackground = null;
@@ -420,7 +431,7 @@ export class VoyageLog {
       underway,
     };
     this._trips.value = [summary, ...this._trips.value.filter((t) => t.track !== cur.file)];
-    if (underway) this._track.value = cur.points;
+    if (underway) this._track.value = { points: cur.points, length: cur.points.length };
   }
 
   private _writeList(): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { mdiDelete, mdiExportVariant } from '@mdi/js';
+import { mdiDelete, mdiExportVariant, mdiMap } from '@mdi/js';
 import { useComputed, useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { trackGpx, gpxFileName } from '../../domain/gpx';
@@ -11,14 +11,16 @@ import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { Confirm } from '../../ui/confirm';
 import { Icon } from '../../ui/icon';
 import { useNav, type ScreenProps } from '../../ui/navigator';
+import type { MapArgument } from '../map/mapstate';
 import { tripTexts } from './triptexts';
 import './log.css';
 
 /** The track as a north-up polyline in a square of 1000 units, kept in proportion, each point once. */
-export function sketchPoints(track: readonly TrackPoint[]): string {
-  if (track.length === 0) return '';
+export function sketchPoints(track: readonly TrackPoint[], length = track.length): string {
+  if (length === 0) return '';
   let [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (const p of track) {
+  for (let i = 0; i < length; i++) {
+    const p = track[i];
     south = Math.min(south, p.lat);
     north = Math.max(north, p.lat);
     west = Math.min(west, p.lon);
@@ -34,7 +36,8 @@ export function sketchPoints(track: readonly TrackPoint[]): string {
   let out = '';
   let lastX = NaN;
   let lastY = NaN;
-  for (const p of track) {
+  for (let i = 0; i < length; i++) {
+    const p = track[i];
     const x = Math.round(ox + (p.lon - west) * k * s);
     const y = Math.round(oy + (north - p.lat) * s);
     if (x === lastX && y === lastY) continue;
@@ -77,9 +80,12 @@ export function Trip({ argument }: ScreenProps) {
     );
   }
   const texts = tripTexts(t);
-  const shown = t.underway ? log.track.value : points.value;
+  const live = log.track.value;
+  const shown = t.underway ? live.points : points.value;
+  const shownLength = t.underway ? live.length : (points.value?.length ?? 0);
   const exportGpx = () => {
-    const pts = (t.underway ? log.track.value : points.value) ?? [];
+    const so = log.track.peek();
+    const pts = (t.underway ? so.points.slice(0, so.length) : points.value) ?? [];
     message.value = null;
     ports()
       .fileExport.saveFile(
@@ -116,7 +122,7 @@ export function Trip({ argument }: ScreenProps) {
           <span>{texts.average}</span>
         </div>
         <svg class="trip-sketch" viewBox="0 0 1000 1000" role="img" aria-label="Az út nyomvonala">
-          {shown && shown.length > 0 ? <polyline class="trip-line" points={sketchPoints(shown)} /> : null}
+          {shown && shownLength > 0 ? <polyline class="trip-line" points={sketchPoints(shown, shownLength)} /> : null}
         </svg>
         {message.value ? (
           <p class="trip-message" role="status">
@@ -124,7 +130,17 @@ export function Trip({ argument }: ScreenProps) {
           </p>
         ) : null}
         <div class="trip-actions">
-          <button type="button" class="btn teal" onClick={exportGpx} disabled={!shown || shown.length === 0}>
+          {/* The lake map draws the track over the shore, at any zoom: the sketch only shows its shape. */}
+          <button
+            type="button"
+            class="btn teal"
+            onClick={() => nav.push('/map', { track: t.track } satisfies MapArgument)}
+            disabled={!shown || shownLength === 0}
+          >
+            <Icon path={mdiMap} />
+            Térkép
+          </button>
+          <button type="button" class="btn teal" onClick={exportGpx} disabled={!shown || shownLength === 0}>
             <Icon path={mdiExportVariant} />
             GPX exportálása
           </button>

@@ -1,4 +1,5 @@
 import {
+  mdiAnchor,
   mdiCircleDouble,
   mdiFerry,
   mdiFlagVariant,
@@ -8,7 +9,9 @@ import {
   mdiSilverwareForkKnife,
 } from '@mdi/js';
 import type { LocalGrid } from '../../domain/localgrid';
-import type { BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark } from './mapstate';
+import type { TrackSoFar } from '../../domain/voyagelog';
+import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
+import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
   fromScreen,
@@ -121,8 +124,19 @@ export class MapPainter {
   private readonly _ring: SVGCircleElement;
   private readonly _scaleBar: HTMLElement;
   private readonly _scaleText: HTMLElement;
+  /** The trip, the way back and the anchor's circle: a layer of their own, so a new point repaints no shore. */
+  private readonly _trailBox: HTMLElement;
+  private readonly _trail: SVGGElement;
+  private readonly _tripLine: TrailLine;
+  private readonly _wayLine: TrailLine;
+  private readonly _wayTail: SVGLineElement;
+  private readonly _anchorCircle: SVGCircleElement;
+  /** The transforms last written for the outlines, which the trail's layer takes while it shows something. */
+  private _worldTransform = '';
+  private _worldBoxTransform = '';
   private _objects: Placed[] = [];
   private _records: Placed[] = [];
+  private _anchor: Placed[] = [];
   /** The view the symbols were last placed at. */
   private _placedAt: MapView | null = null;
   private _view: MapView | null = null;
@@ -145,6 +159,73 @@ export class MapPainter {
     this._ring = q('.map-ring');
     this._scaleBar = q('.scalebar-bar');
     this._scaleText = q('.scalebar-text');
+    this._trailBox = q('.map-trail');
+    this._trail = q('.map-trail-g');
+    this._tripLine = new TrailLine(q('.map-trip'), 'map-trip-line', grid);
+    this._wayLine = new TrailLine(q('.map-way'), 'map-way-line', grid);
+    this._wayTail = q('.map-way-tail');
+    this._anchorCircle = q('.map-anchor-circle');
+  }
+
+  /** The trail's layer moves with the outlines only while it has something to show. */
+  private _trailShown(): boolean {
+    return !this._tripLine.empty || !this._wayLine.empty || this._anchorCircle.getAttribute('visibility') === 'visible';
+  }
+
+  private _syncTrail(): void {
+    const on = this._trailShown();
+    if (this._trailBox.hidden === on) this._trailBox.hidden = !on;
+    if (!on) return;
+    set(this._trail, 'transform', this._worldTransform);
+    style(this._trailBox, 'transform', this._worldBoxTransform);
+  }
+
+  /** The trip's track: appended to as it grows. */
+  track(t: TrackSoFar): void {
+    if (t.length === 0) this._tripLine.clear();
+    else this._tripLine.show(t.points, 0, t.length);
+    this._syncTrail();
+  }
+
+  /**
+   * The way back to the active record: from the record along the track since its moment, then
+   * straight to the boat; without a track since then, the record to the boat alone.
+   */
+  wayBack(way: WayBack | null, t: TrackSoFar, boat: BoatFix | null): void {
+    if (way === null) {
+      this._wayLine.clear();
+      set(this._wayTail, 'visibility', 'hidden');
+      this._syncTrail();
+      return;
+    }
+    const from = firstSince(t.points, t.length, way.sinceMicros);
+    this._wayLine.show(t.points, from, t.length, [way.x, way.y]);
+    const end = this._wayLine.last ?? [way.x, way.y];
+    set(this._wayTail, 'visibility', boat === null ? 'hidden' : 'visible');
+    if (boat !== null) {
+      set(this._wayTail, 'x1', end[0].toFixed(1));
+      set(this._wayTail, 'y1', (-end[1]).toFixed(1));
+      set(this._wayTail, 'x2', boat.x.toFixed(1));
+      set(this._wayTail, 'y2', (-boat.y).toFixed(1));
+    }
+    this._syncTrail();
+  }
+
+  /** The anchor and its circle while the watch is armed. */
+  anchor(a: AnchorMark | null): void {
+    set(this._anchorCircle, 'visibility', a === null ? 'hidden' : 'visible');
+    for (const p of this._anchor) p.el.remove();
+    this._anchor = [];
+    if (a !== null) {
+      set(this._anchorCircle, 'cx', a.x.toFixed(1));
+      set(this._anchorCircle, 'cy', (-a.y).toFixed(1));
+      set(this._anchorCircle, 'r', a.radiusM.toFixed(1));
+      const el = symbol('div', 'sym sym-anchor', 'Horgony', mdiAnchor);
+      this._anchor = [{ el, x: a.x, y: a.y }];
+      this._layer.append(el);
+      this._placeAll();
+    }
+    this._syncTrail();
   }
 
   setLakes(lakes: readonly Outline[]): void {
@@ -195,9 +276,11 @@ export class MapPainter {
     const w = this._worldAt;
     if (w === null || !this._covers(w, v)) this._drawWorld(v);
     else {
-      style(this._worldBox, 'transform', cssMatrix(relativeMatrix(w, v)));
+      this._worldBoxTransform = cssMatrix(relativeMatrix(w, v));
+      style(this._worldBox, 'transform', this._worldBoxTransform);
       stretched = w.pxPerM !== v.pxPerM;
     }
+    this._syncTrail();
     const at = this._placedAt;
     if (at === null || at.rotDeg !== v.rotDeg || at.w !== v.w || at.h !== v.h || !within(v.pxPerM / at.pxPerM))
       this._placeAll();
@@ -245,7 +328,9 @@ export class MapPainter {
   private _drawWorld(v: MapView): void {
     this._worldAt = v;
     // The picture is three times the map's size, its top left corner one map up and left.
-    set(this._world, 'transform', `translate(${v.w} ${v.h}) ${worldMatrix(v)}`);
+    this._worldTransform = `translate(${v.w} ${v.h}) ${worldMatrix(v)}`;
+    this._worldBoxTransform = '';
+    set(this._world, 'transform', this._worldTransform);
     style(this._worldBox, 'transform', '');
   }
 
@@ -256,6 +341,7 @@ export class MapPainter {
       const v = this._view;
       if (v === null) return;
       this._drawWorld(v);
+      this._syncTrail();
       this._placeAll();
     }, SETTLE_MS);
   }
@@ -315,7 +401,7 @@ export class MapPainter {
     if (v === null) return;
     this._placedAt = v;
     style(this._layer, 'transform', '');
-    for (const list of [this._objects, this._records])
+    for (const list of [this._objects, this._records, this._anchor])
       for (const p of list) {
         const [sx, sy] = toScreen(v, p.x, p.y);
         style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);

@@ -38,6 +38,9 @@ export function MapScreen({ argument }: ScreenProps) {
       effect(() => painter.setObjects(s.objects.value)),
       effect(() => painter.setRecords(s.records.value)),
       effect(() => painter.frame(s.view.value)),
+      effect(() => painter.anchor(s.anchor.value)),
+      effect(() => painter.track(s.track.value)),
+      effect(() => painter.wayBack(s.wayBack.value, s.liveTrack.value, s.boat.value)),
       effect(() => painter.boat(s.view.value, s.boat.value, s.boatLost.value, s.target.value)),
       () => painter.dispose(),
       new Gestures(el, {
@@ -70,6 +73,16 @@ export function MapScreen({ argument }: ScreenProps) {
           <div class="map-world" aria-hidden="true">
             <svg>
               <g class="map-outlines" />
+            </svg>
+          </div>
+          <div class="map-world map-trail" aria-hidden="true" hidden>
+            <svg>
+              <g class="map-trail-g">
+                <circle class="map-anchor-circle" vector-effect="non-scaling-stroke" visibility="hidden" />
+                <g class="map-trip" />
+                <g class="map-way" />
+                <line class="map-way-tail" vector-effect="non-scaling-stroke" visibility="hidden" />
+              </g>
             </svg>
           </div>
           <svg class="map-overlay" aria-hidden="true">

@@ -7,6 +7,12 @@ import { NavObject } from '../../domain/navobject';
 import type { FakePorts } from '../../platform/fakes';
 import { fakeScreenNav, watchRenders, watchWrites, WithNav } from '../../testing/screens';
 import { freshApp, testFix } from '../../testing/world';
+import { AnchorWatch } from '../../domain/anchorwatch';
+import { AppState } from '../../domain/appstate';
+import { LAKES_GRID } from '../../domain/localgrid';
+import type { TrackPoint } from '../../domain/voyage';
+import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
+import type { Signal } from '@preact/signals';
 import { MapScreen } from './map';
 
 const CATALOGUE = JSON.stringify({
@@ -35,11 +41,15 @@ beforeEach(() => {
   p.assets.files.set('data/balaton.geojson', LAKE);
   p.assets.files.set('data/velence.geojson', LAKE);
   startLocationFeed(new AdvGps(), p.location);
+  AnchorWatch._resetForTests();
+  VoyageLog._resetForTests();
   // happy-dom lays nothing out: the map's box is given a phone's size.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
 });
 afterEach(() => {
+  AnchorWatch._resetForTests();
+  VoyageLog._resetForTests();
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -145,5 +155,95 @@ describe('the map screen', () => {
     renders.stop();
     expect(renders.count()).toBe(0);
     expect([...changed].sort()).toEqual(expected);
+  });
+});
+
+const RECORD = 'MoB2026-06-01 10:09:00.000';
+const RECORD_MICROS = new Date(2026, 5, 1, 10, 9, 0).getTime() * 1000;
+
+/** The log's track as a trip under way publishes it: the test stands in for the log's fixes. */
+function underway(): { add: (lat: number, seconds: number) => void } {
+  const track = (new VoyageLog() as unknown as { _track: Signal<TrackSoFar> })._track;
+  const points: TrackPoint[] = [];
+  return {
+    add: (lat, seconds) =>
+      act(() => {
+        const wallMicros = RECORD_MICROS + seconds * 1e6;
+        points.push({ wallMicros, monoMs: wallMicros / 1000, lat, lon: 17.9, accuracy: 5 });
+        track.value = { points, length: points.length };
+      }),
+  };
+}
+
+const pts = (el: Element | null) => (el?.getAttribute('points') ?? '').split(' ').filter((x) => x !== '');
+const south = (lat: number) => (-LAKES_GRID.y(lat)).toFixed(1);
+
+describe('the trail on the map', () => {
+  it('draws the trip under way, appending each new point to the line drawn', async () => {
+    const trip = underway();
+    for (let i = 0; i < 5; i++) trip.add(46.9 + i * 0.0001, i);
+    const { root } = await show();
+    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(false);
+    const line = root.querySelector('.map-trip-line')!;
+    expect(pts(line)).toHaveLength(5);
+    const changed = new Set<Element>();
+    const observer = new MutationObserver((rs) => rs.forEach((r) => changed.add(r.target as Element)));
+    observer.observe(root.querySelector('.map-trail')!, { subtree: true, attributes: true, childList: true });
+    trip.add(46.9006, 6);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(root.querySelector('.map-trip-line')).toBe(line);
+    expect(pts(line)).toHaveLength(6);
+    expect(pts(line).pop()).toBe(`${LAKES_GRID.x(17.9).toFixed(1)},${south(46.9006)}`);
+    expect([...changed]).toEqual([line]);
+  });
+
+  it('after a MOB leads the way back from the record along the track since then to the boat', async () => {
+    p.documents.files.set('mob.csv', `${RECORD},"46.9000000, 17.9000000",ACT,`);
+    new AppState().setActMobObj(RECORD, '46.9000000, 17.9000000');
+    const trip = underway();
+    trip.add(46.89, -60); // before the record: not on the way back
+    for (let i = 1; i <= 3; i++) trip.add(46.9 + i * 0.001, i * 10);
+    const { root } = await show();
+    fix(46.9035);
+    const way = pts(root.querySelector('.map-way-line'));
+    expect(way.map((xy) => xy.split(',')[1])).toEqual([46.9, 46.901, 46.902, 46.903].map(south));
+    const tail = root.querySelector('.map-way-tail')!;
+    expect(tail.getAttribute('visibility')).toBe('visible');
+    expect([tail.getAttribute('y1'), tail.getAttribute('y2')]).toEqual([south(46.903), south(46.9035)]);
+    new AppState().resetActMobObj();
+    await act(async () => {
+      await vi.runOnlyPendingTimersAsync();
+    });
+    expect(root.querySelector('.map-way-line')).toBeNull();
+    expect(tail.getAttribute('visibility')).toBe('hidden');
+  });
+
+  it('without a trip under way draws the way back straight from the record to the boat', async () => {
+    p.documents.files.set('mob.csv', `${RECORD},"46.9000000, 17.9000000",ACT,`);
+    new AppState().setActMobObj(RECORD, '46.9000000, 17.9000000');
+    const { root } = await show();
+    expect(root.querySelector('.map-way-tail')!.getAttribute('visibility')).toBe('hidden');
+    fix(46.91);
+    const tail = root.querySelector('.map-way-tail')!;
+    expect(tail.getAttribute('visibility')).toBe('visible');
+    expect([tail.getAttribute('y1'), tail.getAttribute('y2')]).toEqual([south(46.9), south(46.91)]);
+  });
+
+  it('shows the anchor and its circle while the watch is armed, and neither once it is off', async () => {
+    const { root } = await show();
+    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(true);
+    fix(46.92);
+    const watch = new AnchorWatch();
+    act(() => void watch.arm());
+    const circle = root.querySelector('.map-anchor-circle')!;
+    expect([circle.getAttribute('visibility'), circle.getAttribute('r')]).toEqual(['visible', '30.0']);
+    expect(circle.getAttribute('cy')).toBe(south(46.92));
+    expect(screen.getByRole('img', { name: 'Horgony' })).toBeTruthy();
+    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(false);
+    act(() => watch.disarm());
+    expect(circle.getAttribute('visibility')).toBe('hidden');
+    expect(screen.queryByRole('img', { name: 'Horgony' })).toBeNull();
+    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(true);
   });
 });

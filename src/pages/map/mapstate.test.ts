@@ -6,6 +6,11 @@ import type { FakePorts } from '../../platform/fakes';
 import { fakeScreenNav } from '../../testing/screens';
 import { freshApp, testFix } from '../../testing/world';
 import type { AppState } from '../../domain/appstate';
+import { AnchorWatch, RADIUS_START_M, RADIUS_STEP_M } from '../../domain/anchorwatch';
+import { mobNameMicros } from '../../domain/mobobject';
+import type { TrackPoint } from '../../domain/voyage';
+import { NO_TRACK, VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
+import { signal } from '@preact/signals';
 import { _MapState } from './mapstate';
 
 const CATALOGUE = JSON.stringify({
@@ -40,8 +45,14 @@ beforeEach(() => {
   p.assets.files.set('data/velence.geojson', LAKE);
   p.documents.files.set('mob.csv', RECORDS);
   startLocationFeed(new AdvGps(), p.location);
+  AnchorWatch._resetForTests();
+  VoyageLog._resetForTests();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  AnchorWatch._resetForTests();
+  VoyageLog._resetForTests();
+  vi.useRealTimers();
+});
 
 function fix(latitude: number, longitude: number, more: Parameters<typeof testFix>[1] = {}) {
   p.clock.advanceMs(8000);
@@ -51,9 +62,12 @@ function fix(latitude: number, longitude: number, more: Parameters<typeof testFi
 /** Under way to the east at 11 km/h: a course worth steering by. */
 const EAST = { heading: 90, speed: 3, headingKnown: true };
 
-async function opened(argument: ConstructorParameters<typeof _MapState>[1] = null) {
+async function opened(
+  argument: ConstructorParameters<typeof _MapState>[1] = null,
+  live?: ConstructorParameters<typeof _MapState>[2],
+) {
   const nav = fakeScreenNav();
-  const s = new _MapState(nav, argument);
+  const s = new _MapState(nav, argument, live);
   s.start();
   await vi.runOnlyPendingTimersAsync();
   s.resize(400, 600);
@@ -175,6 +189,85 @@ describe('the view', () => {
     expect([s.view.value!.cx, s.view.value!.cy]).toEqual([r.x, r.y]);
     fix(46.81, 17.6);
     expect([s.view.value!.cx, s.view.value!.cy]).toEqual([r.x, r.y]);
+  });
+});
+
+const RECORD = 'MoB2026-06-01 10:09:00.123456';
+const point = (lat: number, lon: number, wallMicros: number): TrackPoint => ({
+  wallMicros,
+  monoMs: wallMicros / 1000,
+  lat,
+  lon,
+  accuracy: 5,
+});
+
+describe('the trail', () => {
+  it('draws the trip under way as the log publishes it', async () => {
+    const live = signal<TrackSoFar>(NO_TRACK);
+    const { s } = await opened(null, live);
+    expect(s.track.value.length).toBe(0);
+    const points = [point(46.92, 17.9, 1e15), point(46.921, 17.9, 1e15 + 1e6)];
+    live.value = { points, length: 1 };
+    live.value = { points, length: 2 };
+    expect(s.track.value).toEqual({ points, length: 2 });
+  });
+
+  it('leads the way back from the active record, from its moment on, and only while it is active', async () => {
+    const { s } = await opened();
+    expect(s.wayBack.value).toBeNull();
+    app.setActMobObj(RECORD, '46.9300000, 17.9100000');
+    expect(s.wayBack.value).toEqual({
+      name: RECORD,
+      x: LAKES_GRID.x(17.91),
+      y: LAKES_GRID.y(46.93),
+      sinceMicros: mobNameMicros(RECORD),
+    });
+    app.resetActMobObj();
+    expect(s.wayBack.value).toBeNull();
+    // A foreign name gives no moment: the way back is the straight line, none of the track.
+    p.documents.files.set('mob.csv', 'MoB2026-06-01 10:09,"46.9300000, 17.9100000",INA,');
+    const again = (await opened()).s;
+    app.setActMobObj('MoB2026-06-01 10:09', '46.9300000, 17.9100000');
+    expect(again.wayBack.value?.sinceMicros).toBe(Infinity);
+  });
+
+  it('marks the anchor and its circle while the watch is armed, at the radius set', async () => {
+    const { s } = await opened();
+    fix(46.92, 17.9);
+    const watch = new AnchorWatch();
+    expect(s.anchor.value).toBeNull();
+    expect(watch.arm()).toBe(true);
+    expect(s.anchor.value).toEqual({ x: LAKES_GRID.x(17.9), y: LAKES_GRID.y(46.92), radiusM: RADIUS_START_M });
+    watch.stepRadius(1);
+    expect(s.anchor.value!.radiusM).toBe(RADIUS_START_M + RADIUS_STEP_M);
+    watch.disarm();
+    expect(s.anchor.value).toBeNull();
+  });
+
+  it('opens on a stored trip: its track drawn instead of the one under way, the view on all of it', async () => {
+    const file = 'trip-20260601-100000.csv';
+    p.documents.files.set(
+      file,
+      'time,lat,lon,accuracy\n1780300800000000,46.9000000,17.8000000,5.0\n1780300900000000,46.9500000,17.9000000,5.0\n',
+    );
+    fix(46.8, 17.6);
+    const { s } = await opened({ track: file }, signal<TrackSoFar>(NO_TRACK));
+    expect(s.follow.value).toBe(false);
+    expect(s.track.value.length).toBe(2);
+    const v = s.view.value!;
+    expect(v.cx).toBeCloseTo((LAKES_GRID.x(17.8) + LAKES_GRID.x(17.9)) / 2, 6);
+    expect(v.cy).toBeCloseTo((LAKES_GRID.y(46.9) + LAKES_GRID.y(46.95)) / 2, 6);
+    // The boat's fixes move nothing: the trip stays in sight.
+    fix(46.81, 17.6);
+    expect(s.view.value).toBe(v);
+  });
+
+  it('opens on a damaged trip with no track and the lake in sight, the file set aside', async () => {
+    p.documents.files.set('trip-20260601-100000.csv', 'garbage');
+    const { s } = await opened({ track: 'trip-20260601-100000.csv' });
+    expect(s.track.value.length).toBe(0);
+    expect(s.view.value!.pxPerM).toBeLessThan(0.01);
+    expect([...p.documents.files.keys()].some((n) => n.includes('.unreadable-'))).toBe(true);
   });
 });
 

@@ -8,6 +8,9 @@ import { ports } from '../../platform/ports';
 import { LAKES_GRID, parseLatLon } from '../../domain/localgrid';
 import { tickClock } from '../../domain/liveclock';
 import { MobRecorder } from '../../domain/mobrecorder';
+import { mobNameMicros } from '../../domain/mobobject';
+import { AnchorWatch } from '../../domain/anchorwatch';
+import { NO_TRACK, VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import type { NavObject } from '../../domain/navobject';
 import { ignore } from '../../platform/ignore';
 import { REFRESH_MS } from '../../ui/livescreen';
@@ -15,19 +18,28 @@ import { ScreenState, type Nav } from '../../ui/screen';
 import { boxInSight, fitBox, panBy, zoomAt, type MapView } from './view';
 
 /** The route argument that opens the map on a man-overboard record instead of on the boat. */
-export interface MapArgument {
+export interface MobArgument {
   readonly centre: 'mob';
   /** The record's name (`mobObjName`). */
   readonly mob: string;
 }
 
+/** The route argument that opens the map on a trip of the log, its track drawn instead of the one under way. */
+export interface TrackArgument {
+  /** The trip's track file. */
+  readonly track: string;
+}
+
+export type MapArgument = MobArgument | TrackArgument;
+
 export function isMapArgument(a: unknown): a is MapArgument {
-  return (
-    typeof a === 'object' &&
-    a !== null &&
-    (a as Partial<MapArgument>).centre === 'mob' &&
-    typeof (a as Partial<MapArgument>).mob === 'string'
-  );
+  if (typeof a !== 'object' || a === null) return false;
+  const m = a as Partial<MobArgument> & Partial<TrackArgument>;
+  return (m.centre === 'mob' && typeof m.mob === 'string') || typeof m.track === 'string';
+}
+
+function isTrack(a: MapArgument | null): a is TrackArgument {
+  return a !== null && 'track' in a;
 }
 
 /** A lake's shore as the map draws it: its rings, without the shore index the other screens search. */
@@ -73,6 +85,20 @@ export interface BoatFix {
   readonly course: number | null;
 }
 
+/** The way back to the active record: from its place, along the track since its moment. */
+export interface WayBack {
+  readonly name: string;
+  readonly x: number;
+  readonly y: number;
+  readonly sinceMicros: number;
+}
+
+export interface AnchorMark {
+  readonly x: number;
+  readonly y: number;
+  readonly radiusM: number;
+}
+
 export interface TargetMark {
   readonly name: string;
   readonly x: number;
@@ -95,6 +121,20 @@ function gridBox(b: { west: number; east: number; south: number; north: number }
 
 function sameView(a: MapView, b: MapView): boolean {
   return a.cx === b.cx && a.cy === b.cy && a.pxPerM === b.pxPerM && a.rotDeg === b.rotDeg && a.w === b.w && a.h === b.h;
+}
+
+/** The box a track's points take on the grid. */
+function trackBox(t: TrackSoFar, grid: typeof LAKES_GRID) {
+  let [west, east, south, north] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let i = 0; i < t.length; i++) {
+    const x = grid.x(t.points[i].lon);
+    const y = grid.y(t.points[i].lat);
+    west = Math.min(west, x);
+    east = Math.max(east, x);
+    south = Math.min(south, y);
+    north = Math.max(north, y);
+  }
+  return { west, east, south, north };
 }
 
 function courseOf(text: string): number | null {
@@ -140,12 +180,26 @@ export class _MapState extends ScreenState {
   readonly view: ReadonlySignal<MapView | null>;
   /** Lake Velence's outline is a coarse one: the map says so while the lake is in sight. */
   readonly velenceInSight: ReadonlySignal<boolean>;
+  /** The trip under way, which the way back follows. */
+  readonly liveTrack: ReadonlySignal<TrackSoFar>;
+  /** The track drawn: the trip under way, or the trip of the route argument once it is read. */
+  readonly track: ReadonlySignal<TrackSoFar>;
+  private readonly _stored = signal<TrackSoFar | null>(null);
+  readonly wayBack: ReadonlySignal<WayBack | null>;
+  readonly anchor: ReadonlySignal<AnchorMark | null>;
+  private readonly _mob: MobArgument | null;
+  private readonly _trip: TrackArgument | null;
 
   constructor(
     private readonly nav: Nav,
-    private readonly argument: MapArgument | null = null,
+    argument: MapArgument | null = null,
+    liveTrack: ReadonlySignal<TrackSoFar> = new VoyageLog().track,
   ) {
     super();
+    this._trip = isTrack(argument) ? argument : null;
+    this._mob = isTrack(argument) ? null : argument;
+    this.liveTrack = liveTrack;
+    this.track = computed(() => (this._trip ? (this._stored.value ?? NO_TRACK) : liveTrack.value));
     const gps = new AdvGps();
     const gpsSignal = new GpsSignal();
     const app = new AppState();
@@ -178,6 +232,19 @@ export class _MapState extends ScreenState {
         out.push({ name: r.mobObjName, x: this.grid.x(at[1]), y: this.grid.y(at[0]), active: r.mobObjName === active });
       }
       return out;
+    });
+    this.wayBack = computed(() => {
+      const name = app.getActMobObjName();
+      const r = this.records.value.find((x) => x.name === name);
+      if (!r) return null;
+      // A name that gives no moment follows none of the track: the straight line to the boat is left.
+      return { name: r.name, x: r.x, y: r.y, sinceMicros: mobNameMicros(r.name) ?? Infinity };
+    });
+    const watch = new AnchorWatch();
+    this.anchor = computed(() => {
+      const a = watch.anchor.value;
+      if (!watch.armed.value || a === null) return null;
+      return { x: this.grid.x(a.lon), y: this.grid.y(a.lat), radiusM: watch.radius.value };
     });
     let shown: MapView | null = null;
     this.view = computed(() => {
@@ -241,6 +308,7 @@ export class _MapState extends ScreenState {
         if (!this._gone) this.catalogueFailed.value = true;
       },
     );
+    if (this._trip) this._readTrip(this._trip.track);
     // The records in mob.csv, merged with any this run made; a failed read keeps those known.
     void recorder
       .sync()
@@ -259,26 +327,32 @@ export class _MapState extends ScreenState {
       this._base.value = { ...base, w, h };
       return;
     }
-    const record = this.argument ? this.records.peek().find((r) => r.name === this.argument!.mob) : undefined;
-    if (this.argument) this.follow.value = false;
+    const record = this._mob ? this.records.peek().find((r) => r.name === this._mob!.mob) : undefined;
+    if (this._mob || this._trip) this.follow.value = false;
     if (record) {
       this._argumentShown = true;
       this._base.value = { cx: record.x, cy: record.y, pxPerM: CLOSE_PX_PER_M, rotDeg: 0, w, h };
       return;
     }
+    const trip = this._stored.peek();
+    if (trip !== null && trip.length > 0) {
+      this._tripShown = true;
+      this._base.value = fitBox({ w, h, rotDeg: 0 }, trackBox(trip, this.grid));
+      return;
+    }
     const boat = this.boat.peek();
-    if (boat !== null && !this.argument) {
+    if (boat !== null && !this._mob && !this._trip) {
       this._base.value = { cx: boat.x, cy: boat.y, pxPerM: CLOSE_PX_PER_M, rotDeg: 0, w, h };
       return;
     }
     const region = new AppState().getActNavRegion() === '3' ? 'Velencei-tó' : 'Balaton';
     this._base.value = fitBox({ w, h, rotDeg: 0 }, gridBox(REGION_BOX[region]));
-    this._closerOnFix = !this.argument;
+    this._closerOnFix = !this._mob && !this._trip;
   }
 
   /** The record the map was opened on, once the records are in (it may not be known at the first view). */
   centreOnArgument(): void {
-    const a = this.argument;
+    const a = this._mob;
     const base = this._base.peek();
     if (!a || base === null || this._argumentShown) return;
     const r = this.records.peek().find((x) => x.name === a.mob);
@@ -286,6 +360,41 @@ export class _MapState extends ScreenState {
     this._argumentShown = true;
     this._base.value = { ...base, cx: r.x, cy: r.y, pxPerM: Math.max(base.pxPerM, CLOSE_PX_PER_M) };
   }
+
+  /** The trip of the route argument: the one under way is followed as it grows, another read once. */
+  private _readTrip(file: string): void {
+    const log = new VoyageLog();
+    if (log.trips.peek().some((t) => t.track === file && t.underway)) {
+      this._stored.value = this.liveTrack.peek();
+      this._stopTrip = effect(() => {
+        const t = this.liveTrack.value;
+        // The trip ended: what it drew stays.
+        if (t.length > 0) this._stored.value = t;
+      });
+    } else
+      void log
+        .trackOf(file)
+        .catch(() => [])
+        .then((points) => {
+          if (!this._gone) this._stored.value = { points, length: points.length };
+        });
+    // The first view waits for no file: once the track is in, the map is brought onto it.
+    const stop = effect(() => {
+      const t = this._stored.value;
+      const base = this._base.peek();
+      if (t === null || t.length === 0 || base === null || this._tripShown) return;
+      this._tripShown = true;
+      this._base.value = fitBox(base, trackBox(t, this.grid));
+    });
+    const before = this._stopTrip;
+    this._stopTrip = () => {
+      stop();
+      before?.();
+    };
+  }
+
+  private _stopTrip: (() => void) | null = null;
+  private _tripShown = false;
 
   zoom(factor: number, sx?: number, sy?: number): void {
     const v = this.view.peek();
@@ -356,6 +465,8 @@ export class _MapState extends ScreenState {
     this._unsubscribe = null;
     this._stopWatch?.();
     this._stopWatch = null;
+    this._stopTrip?.();
+    this._stopTrip = null;
   }
 
   get clockRunning(): boolean {

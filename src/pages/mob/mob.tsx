@@ -28,7 +28,8 @@ import { useScreenState } from '../../ui/usescreen';
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { For, Show } from '@preact/signals/utils';
 import { useMemo } from 'preact/hooks';
-import { mdiAlertCircle, mdiBellOff } from '@mdi/js';
+import { mdiAlertCircle, mdiBellOff, mdiMap } from '@mdi/js';
+import type { MapArgument } from '../map/mapstate';
 import { Icon } from '../../ui/icon';
 import './mob.css';
 
@@ -90,6 +91,11 @@ export class _MobState extends ScreenState {
     const list = this._list.value;
     const record = list.find((r) => r.mobObjStatus === MOB_ACTIVE) ?? list[0];
     return record ? this._panel(record) : null;
+  });
+  /** The record the map opens on: the panel's, the active one or else the newest. */
+  readonly mapRecord: ReadonlySignal<string | null> = computed(() => {
+    const list = this._list.value;
+    return (list.find((r) => r.mobObjStatus === MOB_ACTIVE) ?? list[0])?.mobObjName ?? null;
   });
 
   constructor(private readonly nav: Nav) {
@@ -342,6 +348,14 @@ export class _MobState extends ScreenState {
     this._live.leaveTo(this.nav, '/home');
   };
 
+  /** "Térkép": the lake map centred on the record, this screen staying below it. */
+  readonly onMap = (): void => {
+    const mob = this.mapRecord.peek();
+    if (mob === null) return;
+    this.stopAlarm();
+    this._live.leaveTo(this.nav, '/map', { centre: 'mob', mob } satisfies MapArgument);
+  };
+
   _onBackPressed(): boolean {
     this.stopAlarm();
     return this._live.back(this.nav);
@@ -465,6 +479,12 @@ export function Mob() {
         <LiveGpsNotice />
         {/* Keyed by the panel's values: another record's panel is drawn anew, never bound to the last one's. */}
         <Show when={state.panel}>{(panel) => <MobPanel key={keyOf(panel)} f={panel} />}</Show>
+        <Show when={state.mapRecord}>
+          <button type="button" class="btn teal mob-map" onClick={state.onMap}>
+            <Icon path={mdiMap} />
+            Térkép
+          </button>
+        </Show>
         <ul class="mob-list" aria-label="MOB rögzítések">
           <For each={state.rows} getKey={(row) => row.key}>
             {(row, i) => <RecordBlock row={row} nameId={ids + '-' + i} onToggle={() => state.toggle(row.record)} />}

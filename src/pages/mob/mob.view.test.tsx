@@ -204,6 +204,28 @@ describe('the man-overboard screen', () => {
     expect(gps.getIsMOBListen()).toBe(0);
   });
 
+  it.each([
+    ['the newest record, none active', false],
+    ['the active record, not the newest', true],
+  ])('"Térkép" opens the map on %s and leaves as the other ways out do', async (_, activate) => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    const fresh = mobName(p.clock.nowMicros());
+    const old = mobName(p.clock.nowMicros() - 60_000_000);
+    p.documents.files.set('mob.csv', `${old},"46.9010000, 17.9000000",INA,`);
+    const { nav } = await open();
+    if (activate) {
+      fireEvent.click(within(records()[1]).getByRole('button', { name: 'Aktivál' }));
+      await settle();
+    }
+    const button = screen.getByRole('button', { name: 'Térkép' });
+    expect(button.classList.contains('mob-map')).toBe(true);
+    fireEvent.click(button);
+    expect(nav.pushed).toEqual([{ route: '/map', argument: { centre: 'mob', mob: activate ? old : fresh } }]);
+    expect(p.alarm.ringing).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(gps.getIsMOBListen()).toBe(0);
+  });
+
   it('without the documents directory says so calmly, with the position to note, and stays leavable', async () => {
     gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
     p.documents.failDirectory = true;
