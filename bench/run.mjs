@@ -431,6 +431,9 @@ try {
       cold: fig.cold,
       points: fig.points,
     });
+    record('logLateKept', 'a fix late in an 8-hour trip: its figures kept up fix by fix', 'µs', fig.kept, {
+      budget: budget === null ? null : budget * 1000,
+    });
 
     log(`voyage log: opening the list of ${LOG_TRIPS} trips and an 8-hour track x ${opts.runs}`);
     const opens = [];
@@ -686,6 +689,7 @@ function table(res) {
       ? `tripFigures over ${m.logLate.points} points, once a fix (a fix a second: ms/s); cold ${fmt(m.logLate.cold)} ms`
       : '',
   );
+  add('logLateKept', m.logLateKept ? 'TripSums, the mean of the last 1,000 fixes, as the log under way' : '');
   for (const id of ['logOpen', 'logOpenAgain'])
     add(id, m[id] ? `${m[id].rows} rows; main thread ${fmt(m[id].taskMs)} ms` : '');
   add('logTrack', m.logTrack ? `${m.logTrack.points} points drawn; main thread ${fmt(m.logTrack.taskMs)} ms` : '');

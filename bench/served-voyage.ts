@@ -1,3 +1,3 @@
 // What the bench's voyage bundle (/__bench/voyage.mjs, built by bench/lib/serve.mjs) exports.
-export { tripFigures } from '../src/domain/voyage';
+export { tripFigures, TripSums } from '../src/domain/voyage';
 export { parseTrack } from '../src/domain/voyagelog';

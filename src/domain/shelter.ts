@@ -1,4 +1,6 @@
+import type { AssetsPort } from '../platform/assets';
 import { ports } from '../platform/ports';
+import { parseCatalogue, readCatalogue } from './catalogue';
 import { durationText } from './instruments';
 import type { NavObject } from './navobject';
 import { distanceAndBearing, placePositions, type Placed } from './nearest';
@@ -101,13 +103,38 @@ export function coverIn(table: ShelterTable, name: string | undefined, wind: Sec
   return table.get(name)?.[wind] ?? 'nincs adat';
 }
 
+/**
+ * A packaged file's decoded content, read once for each assets port: the files do not change
+ * while the app runs, so only the first opening of the list waits for them. A failed read is
+ * not kept: the next opening tries again.
+ */
+function keptPerAssets<T>(read: () => Promise<T>): () => Promise<T> {
+  const kept = new WeakMap<AssetsPort, Promise<T>>();
+  return () => {
+    const assets = ports().assets;
+    let known = kept.get(assets);
+    if (!known) {
+      known = read();
+      kept.set(assets, known);
+      known.catch(() => kept.delete(assets));
+    }
+    return known;
+  };
+}
+
+const keptTable = keptPerAssets(async () =>
+  shelterTable(parseShelterEntries(await ports().assets.text(SHELTER_ASSET))),
+);
+const keptCatalogue = keptPerAssets(async () => parseCatalogue(await readCatalogue()));
+
 /** The table of the packaged file; an empty one when the file is missing or damaged (every row then says "nincs adat"). */
-export async function loadShelterTable(): Promise<ShelterTable> {
-  try {
-    return shelterTable(parseShelterEntries(await ports().assets.text(SHELTER_ASSET)));
-  } catch {
-    return new Map();
-  }
+export function loadShelterTable(): Promise<ShelterTable> {
+  return keptTable().catch((): ShelterTable => new Map());
+}
+
+/** The whole packaged catalogue for the list; rejects when it cannot be read or decoded. */
+export function loadShelterCatalogue(): Promise<readonly NavObject[]> {
+  return keptCatalogue();
 }
 
 /** The harbours, boat stations and clubs of one lake, their positions read once. */

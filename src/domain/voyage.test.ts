@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { metresBetween, TripDetector, tripFigures, type TrackPoint, type TripEvent, type WaterCheck } from './voyage';
+import {
+  metresBetween,
+  TripDetector,
+  tripFigures,
+  TripSums,
+  type TrackPoint,
+  type TripEvent,
+  type WaterCheck,
+} from './voyage';
 
 // A strip of "lake" east of 17.90 E; the shore road runs just west of it, within the harbour margin.
 const water: WaterCheck = {
@@ -123,5 +131,71 @@ describe('a trip’s figures', () => {
     const track = run({ s: 0, lon: 17.91 }, 21, 3.6);
     const jumped = [...track.slice(0, 10), { ...track[10], lat: 47.9 }, ...track.slice(11)];
     expect(tripFigures(jumped).metres).toBeCloseTo(metresBetween(track[0], track[20]), 0);
+  });
+});
+
+/** A small seeded generator, so a failing track can be made again. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A wandering boat: uneven fix intervals (some the same microsecond), stops, and jumps of the receiver. */
+function randomTrack(seed: number, n: number): TrackPoint[] {
+  const r = random(seed);
+  const pts: TrackPoint[] = [];
+  let t = T0;
+  let lat = 46.9;
+  let lon = 17.95;
+  for (let i = 0; i < n; i++) {
+    const gap = r();
+    const dt = gap < 0.05 ? 0 : gap < 0.1 ? Math.round(r() * 40e6) : Math.round(500e3 + r() * 2e6);
+    t += dt;
+    const kmh = r() < 0.2 ? 0 : r() * 25;
+    const heading = r() * 2 * Math.PI;
+    const m = (kmh / 3.6) * (dt / 1e6);
+    lat += (Math.cos(heading) * m) / (1852 * 60);
+    lon += east(Math.sin(heading) * m);
+    const jump = r() < 0.05;
+    pts.push({
+      wallMicros: t,
+      monoMs: t / 1000,
+      lat: jump ? lat + (r() - 0.5) * 0.05 : lat,
+      lon: jump ? lon + (r() - 0.5) * 0.05 : lon,
+      accuracy: 5,
+    });
+  }
+  return pts;
+}
+
+describe('a trip’s figures kept up fix by fix', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('agree with the figures of the whole track at every fix (track %i)', (seed) => {
+    const track = randomTrack(seed, 400);
+    const sums = new TripSums();
+    const grown: TrackPoint[] = [];
+    for (const p of track) {
+      grown.push(p);
+      expect(sums.through(grown)).toEqual(tripFigures(grown));
+    }
+    expect(tripFigures(track).topKmh).toBeGreaterThan(0);
+  });
+
+  it('agree on the edge cases: no point, one point, a first point then only jumps', () => {
+    const one = run({ s: 0, lon: 17.91 }, 1, 0);
+    const jumps = [one[0], { ...one[0], wallMicros: one[0].wallMicros + 1e6, lat: 47.5 }];
+    for (const track of [[], one, jumps]) expect(new TripSums().through(track)).toEqual(tripFigures(track));
+  });
+
+  it('sum each point once, however often they are asked for', () => {
+    const track = run({ s: 0, lon: 17.91 }, 30, 7.2);
+    const sums = new TripSums();
+    sums.through(track.slice(0, 10));
+    sums.through(track.slice(0, 10));
+    expect(sums.through(track)).toEqual(tripFigures(track));
   });
 });

@@ -212,3 +212,69 @@ export function tripFigures(track: readonly TrackPoint[], endMicros = Infinity):
     points: pts.length,
   };
 }
+
+/**
+ * The figures of a track that only grows, point by point: the same sums `tripFigures` makes, in
+ * the same order, so a trip under way costs the same at every fix however long it has run.
+ */
+export class TripSums {
+  private _start: TrackPoint | null = null;
+  private _last: TrackPoint | null = null;
+  private _points = 0;
+  private _metres = 0;
+  private _underwayMs = 0;
+  private _top = 0;
+  /** The kept points from the top-speed window's first on; only the last ten seconds or so. */
+  private _window: TrackPoint[] = [];
+  private _windowMetres = 0;
+  /** Points of the track already summed. */
+  private _seen = 0;
+
+  /** The points of `track` not yet summed (the same array, grown since). */
+  through(track: readonly TrackPoint[]): TripFigures {
+    for (; this._seen < track.length; this._seen++) this.add(track[this._seen]);
+    return this.figures();
+  }
+
+  add(p: TrackPoint): void {
+    const last = this._last;
+    if (last === null) {
+      this._start = p;
+      this._last = p;
+      this._points = 1;
+      this._window = [p];
+      return;
+    }
+    const d = metresBetween(last, p);
+    const dt = (p.wallMicros - last.wallMicros) / 1000;
+    if (kmh(d, p.wallMicros / 1000 - last.wallMicros / 1000) > JUMP_KMH) return;
+    this._last = p;
+    this._points++;
+    this._metres += d;
+    this._windowMetres += d;
+    if (kmh(d, dt) >= UNDERWAY_KMH) this._underwayMs += dt;
+    const w = this._window;
+    w.push(p);
+    let from = 0;
+    while (from < w.length - 2 && (p.wallMicros - w[from + 1].wallMicros) / 1000 >= WINDOW_MS) {
+      this._windowMetres -= metresBetween(w[from], w[from + 1]);
+      from++;
+    }
+    if (from > 0) w.splice(0, from);
+    const span = (p.wallMicros - w[0].wallMicros) / 1000;
+    if (span >= WINDOW_MS) this._top = Math.max(this._top, kmh(this._windowMetres, span));
+  }
+
+  figures(): TripFigures {
+    const startMicros = this._start?.wallMicros ?? 0;
+    return {
+      startMicros,
+      endMicros: this._last?.wallMicros ?? startMicros,
+      metres: this._metres,
+      underwayMs: this._underwayMs,
+      topKmh: this._top,
+      averageKmh: this._underwayMs > 0 ? kmh(this._metres, this._underwayMs) : 0,
+      points: this._points,
+    };
+  }
+}

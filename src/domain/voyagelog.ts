@@ -12,6 +12,7 @@ import {
   metresBetween,
   TripDetector,
   tripFigures,
+  TripSums,
   UNDERWAY_KMH,
   WINDOW_MS,
   type TrackPoint,
@@ -219,7 +220,7 @@ export class VoyageLog {
   private _lastForeground: ClockReading | null = null;
   private _track!: Signal<TrackSoFar>;
   private _detector: TripDetector | null = null;
-  private _current: { file: string; points: TrackPoint[]; from: string } | null = null;
+  private _current: { file: string; points: TrackPoint[]; from: string; sums?: TripSums } | null = null;
   private _pending = '';
   private _flush: ReturnType<typeof setInterval> | null = null;
   private _silence: ReturnType<typeof setInterval> | null = null;
@@ -421,7 +422,10 @@ export class VoyageLog {
   private _publish(underway: boolean, endMicros?: number): void {
     const cur = this._current;
     if (cur === null) return;
-    const figures = tripFigures(cur.points, endMicros);
+    // Summed as the track grows, so a fix late in a long trip costs what an early one does; the
+    // trip's end may fall before its last fixes, and is worked out once from the whole track.
+    const figures =
+      endMicros === undefined ? (cur.sums ??= new TripSums()).through(cur.points) : tripFigures(cur.points, endMicros);
     const last = cur.points[cur.points.length - 1];
     const summary: TripSummary = {
       ...figures,

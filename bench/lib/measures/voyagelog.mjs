@@ -269,7 +269,8 @@ export async function logOpenRun(browser, baseURL, { n, profile = null }) {
 /**
  * What a fix late in an 8-hour trip costs the log beyond its start: each fix works the trip's
  * figures out anew from the whole track (`tripFigures`, bundled from the app's own module). Timed
- * in the throttled page on the 28,800 points of `longTrack`, `runs` times after a cold first one.
+ * in the throttled page on the 28,800 points of `longTrack`, `runs` times after a cold first one;
+ * and the way the log keeps them under way (`TripSums`), a fix at a time over the last 1,000.
  */
 export async function figuresRun(browser, baseURL, runs) {
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
@@ -289,7 +290,22 @@ export async function figuresRun(browser, baseURL, runs) {
           figures = mod.tripFigures(points);
           times.push(performance.now() - t0);
         }
-        return { cold: times[0], warm: times.slice(1), points: figures?.points ?? 0 };
+        // The log under way keeps its figures up fix by fix: the last fixes of the 8 hours, each
+        // timed as the log takes it (its track grown by one), a mean over many as one is too short.
+        const late = 1000;
+        const kept = [];
+        for (let r = 0; r < runs; r++) {
+          const sums = new mod.TripSums();
+          const grown = points.slice(0, points.length - late);
+          sums.through(grown);
+          const t0 = performance.now();
+          for (let i = points.length - late; i < points.length; i++) {
+            grown.push(points[i]);
+            sums.through(grown);
+          }
+          kept.push(((performance.now() - t0) / late) * 1000); // µs
+        }
+        return { cold: times[0], warm: times.slice(1), points: figures?.points ?? 0, kept };
       },
       { text: longTrack(), runs },
     );

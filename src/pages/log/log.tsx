@@ -30,10 +30,8 @@ function TripRow({ trip, onOpen }: { trip: TripSummary; onOpen: (t: TripSummary)
           {trip.underway ? <span class="trip-live">folyamatban</span> : null}
         </span>
         <span class="trip-route">{t.route}</span>
-        <span>{t.distance}</span>
-        <span>{t.underway}</span>
-        <span>{t.top}</span>
-        <span>{t.average}</span>
+        {/* One element for the four lines: a long log builds and lays out fewer boxes. */}
+        <span class="trip-lines">{[t.distance, t.underway, t.top, t.average].join('\n')}</span>
       </button>
     </li>
   );

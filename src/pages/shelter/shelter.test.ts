@@ -116,6 +116,31 @@ describe('_ShelterState', () => {
     s.dispose();
   });
 
+  it('reads its files at the first opening only, and a file it could not read again at the next', async () => {
+    const reads = vi.spyOn(p.assets, 'text');
+    const catalogue = p.assets.files.get(CATALOGUE_ASSET)!;
+    p.assets.files.delete(CATALOGUE_ASSET);
+    fix(46.9, 17.9);
+    const open = async () => {
+      const s = new _ShelterState(nav());
+      s.start();
+      await flush();
+      const names = s.harbours.value.objects.map((o) => o.navObjName);
+      s.dispose();
+      return names;
+    };
+    const readsOf = () => reads.mock.calls.map(([path]) => path).sort();
+    expect(await open()).toEqual([]);
+    expect(readsOf()).toEqual([CATALOGUE_ASSET, ...Object.values(LAKE_ASSETS), SHELTER_ASSET].sort());
+    reads.mockClear();
+    p.assets.files.set(CATALOGUE_ASSET, catalogue);
+    expect(await open()).toEqual(['Füred']);
+    expect(readsOf()).toEqual([CATALOGUE_ASSET]);
+    reads.mockClear();
+    expect(await open()).toEqual(['Füred']);
+    expect(readsOf()).toEqual([]);
+  });
+
   it('shows an empty list, not a broken screen, when the catalogue cannot be read', async () => {
     p.assets.files.delete(CATALOGUE_ASSET);
     const s = new _ShelterState(nav());

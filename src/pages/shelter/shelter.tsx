@@ -77,21 +77,29 @@ function WindPicker({ s }: { s: _ShelterState }) {
 
 const COVER_CLASS = { véd: 'cover yes', 'nem véd': 'cover no', 'nincs adat': 'cover unknown' } as const;
 
-/** One harbour: its name and cover drawn once, its figures written in place as the boat moves. */
-function Row({ s, index }: { s: _ShelterState; index: number }) {
-  // A row is made for one list: its object does not change under it.
-  const navObject = s.harbours.peek().objects[index];
-  const shown = useComputed(() => s.shown.value[index]);
+/**
+ * The row at one place of the list. A new order rewrites what the row says, in place: moving the
+ * rows instead would have the engine style and lay out every moved row anew.
+ */
+function Row({ s, place }: { s: _ShelterState; place: number }) {
+  const index = useComputed(() => Number(s.order.value.split(',')[place]));
+  const navObject = useComputed(() => s.harbours.value.objects[index.value]);
+  const name = useComputed(() => navObject.value.navObjName ?? '-');
+  const dataName = useComputed(() => navObject.value.navObjName);
+  const disabled = useComputed(() => !s.canTarget(navObject.value));
+  const shown = useComputed(() => s.shown.value[index.value]);
   const distance = useComputed(() => shown.value.distance);
   const bearing = useComputed(() => shown.value.bearing);
   const time = useComputed(() => shown.value.time);
   const cover = useComputed(() => shown.value.cover);
   const coverClass = useComputed(() => COVER_CLASS[cover.value]);
   return (
-    <div class="shelter-row" role="listitem" data-name={navObject.navObjName}>
+    <div class="shelter-row" role="listitem" data-name={dataName}>
       <div class="shelter-name">
         <Icon path={mdiAnchor} />
-        <span>{navObject.navObjName ?? '-'}</span>
+        <span>
+          <LiveText text={name} />
+        </span>
         <span class={coverClass}>
           <LiveText text={cover} />
         </span>
@@ -107,12 +115,7 @@ function Row({ s, index }: { s: _ShelterState; index: number }) {
           <LiveText text={time} />
         </span>
       </div>
-      <button
-        type="button"
-        class="btn green target"
-        disabled={!s.canTarget(navObject)}
-        onClick={() => s.target(navObject)}
-      >
+      <button type="button" class="btn green target" disabled={disabled} onClick={() => s.target(navObject.peek())}>
         <Icon path={mdiCrosshairsGps} />
         Megcéloz
       </button>
@@ -121,20 +124,19 @@ function Row({ s, index }: { s: _ShelterState; index: number }) {
   );
 }
 
-/** A row is made once for its list: a new order moves it, and only its bound figures change. */
-class RowSlot extends Component<{ s: _ShelterState; index: number }> {
+/** A row is made once for its list and place: a new order or a new fix only changes its bound texts. */
+class RowSlot extends Component<{ s: _ShelterState; place: number }> {
   override shouldComponentUpdate(): boolean {
     return false;
   }
   override render() {
-    return <Row s={this.props.s} index={this.props.index} />;
+    return <Row s={this.props.s} place={this.props.place} />;
   }
 }
 
 function Rows({ s }: { s: _ShelterState }) {
   // The last known figures grey while the position is not live.
   const frame = useComputed(() => (s.stale.value ? 'shelter-rows stale' : 'shelter-rows'));
-  const order = s.order.value;
   // The harbours of another lake are other rows: keys name the list they belong to.
   const list = s.harbours.value;
   const lake = s.lakeName.value ?? 'mind';
@@ -142,8 +144,8 @@ function Rows({ s }: { s: _ShelterState }) {
   if (list.objects.length === 0) return <p class="shelter-empty">Nincs kikötő a listán.</p>;
   return (
     <div class={frame} role="list" aria-label="Kikötők">
-      {order.split(',').map((i) => (
-        <RowSlot key={lake + ':' + i} s={s} index={Number(i)} />
+      {list.objects.map((_, place) => (
+        <RowSlot key={lake + ':' + place} s={s} place={place} />
       ))}
     </div>
   );

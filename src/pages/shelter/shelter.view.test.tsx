@@ -94,9 +94,17 @@ describe('Shelter view', () => {
   it('puts first, with a north wind, the harbour whose facts say it shelters from it', async () => {
     fix(46.9);
     await show();
+    const before = rows();
     fireEvent.click(screen.getByRole('button', { name: 'É' }));
     expect(screen.getByRole('button', { name: 'É' }).getAttribute('aria-pressed')).toBe('true');
     expect(names()).toEqual(['Távoli, védett', 'Középső, ismeretlen', 'Közeli, nyitott']);
+    expect(rows().map((r) => r.querySelector('.shelter-name')?.textContent)).toEqual([
+      'Távoli, védettvéd',
+      'Középső, ismeretlennincs adat',
+      'Közeli, nyitottnem véd',
+    ]);
+    // The new order is written into the rows in place, not drawn by moving them.
+    rows().forEach((row, i) => expect(row).toBe(before[i]));
     expect(rows().map(cover)).toEqual(['véd', 'nincs adat', 'nem véd']);
     // 0.02° of latitude is 2222 m; at the assumed 5 km/h that is 27 minutes.
     expect(figures(rows()[0])).toEqual(['    2222m', '    0°', '27 perc']);

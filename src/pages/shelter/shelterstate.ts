@@ -1,7 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { AdvGps } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
-import { parseCatalogue, readCatalogue } from '../../domain/catalogue';
 import { parseDecimal, readCoordinate } from '../../domain/format';
 import { GpsSignal } from '../../domain/gpssignal';
 import { lakeAt, loadLakes, nearestShore, type Lake } from '../../domain/lakes';
@@ -9,6 +8,7 @@ import type { NavObject } from '../../domain/navobject';
 import {
   coverIn,
   harboursOf,
+  loadShelterCatalogue,
   loadShelterTable,
   MIN_KMH,
   reckonedKmh,
@@ -163,12 +163,10 @@ export class _ShelterState extends ScreenState {
     void this.initialFill();
   }
 
-  /** Reads the catalogue, the shelter table and the outlines; the refresh starts when they are in. */
+  /** The catalogue, the shelter table and the outlines, read at the first opening; the refresh starts when they are in. */
   async initialFill(): Promise<void> {
     const [catalogue, table, lakes] = await Promise.all([
-      readCatalogue()
-        .then(parseCatalogue)
-        .catch((): NavObject[] => []),
+      loadShelterCatalogue().catch((): readonly NavObject[] => []),
       loadShelterTable(),
       loadLakes(),
     ]);
