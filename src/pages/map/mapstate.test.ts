@@ -1,3 +1,4 @@
+import { MobRecorder } from '../../domain/mobrecorder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvGps } from '../../domain/advgps';
 import { startLocationFeed } from '../../domain/feed';
@@ -130,6 +131,18 @@ describe('what the map shows', () => {
     app.setActNavTarget('Rossz cél', 'Error');
     app.resetActMobObj();
     expect(s.target.value).toBeNull();
+  });
+
+  it('draws a record made while it is open, from the recorder alone', async () => {
+    const { s } = await opened();
+    fix(46.92, 17.9);
+    const before = s.records.value.length;
+    // As the man-overboard screen does: the record made, then brought into the file.
+    const recorder = new MobRecorder();
+    const made = recorder.recordNow();
+    await recorder.sync();
+    expect(s.records.value.length).toBe(before + 1);
+    expect(s.records.value.some((r) => r.name === made.mobObjName)).toBe(true);
   });
 });
 

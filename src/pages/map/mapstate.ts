@@ -159,12 +159,10 @@ export class _MapState extends ScreenState {
   readonly follow = signal(true);
   readonly courseUp = signal(false);
   private readonly _base = signal<MapView | null>(null);
-  private readonly _recordsSeen = signal(0);
   private _timer: ReturnType<typeof setInterval> | null = null;
   // Asked for as the state is made, so the files are on their way while the screen is first drawn.
   private readonly _outlines = readOutlines();
   private readonly _catalogue = readCatalogue();
-  private _unsubscribe: (() => void) | null = null;
   private _stopWatch: (() => void) | null = null;
   /** The first view showed the whole lake for want of a fix: the first fix brings the map closer. */
   private _closerOnFix = false;
@@ -223,10 +221,9 @@ export class _MapState extends ScreenState {
       return { name, x: this.grid.x(at[1]), y: this.grid.y(at[0]) };
     });
     this.records = computed(() => {
-      void this._recordsSeen.value;
       const active = app.getActMobObjName();
       const out: PlacedRecord[] = [];
-      for (const r of recorder.records) {
+      for (const r of recorder.list.value) {
         const at = parseLatLon(r.mobObjPosition);
         if (at === null) continue;
         out.push({ name: r.mobObjName, x: this.grid.x(at[1]), y: this.grid.y(at[0]), active: r.mobObjName === active });
@@ -273,7 +270,6 @@ export class _MapState extends ScreenState {
   initialFill(): void {
     this._startClock();
     const recorder = new MobRecorder();
-    this._unsubscribe = recorder.subscribe(() => this._recordsSeen.value++);
     this._stopWatch = effect(() => {
       if (this.boat.value === null) return;
       const base = this._base.peek();
@@ -314,7 +310,6 @@ export class _MapState extends ScreenState {
       .sync()
       .catch(ignore('the records known stay shown'))
       .finally(() => {
-        this._recordsSeen.value++;
         if (!this._gone) this.centreOnArgument();
       });
   }
@@ -454,15 +449,11 @@ export class _MapState extends ScreenState {
   override uncovered(): void {
     if (this._gone) return;
     this._startClock();
-    // Records made or activated on the screen above.
-    this._recordsSeen.value++;
   }
 
   override dispose(): void {
     this._gone = true;
     this._leave();
-    this._unsubscribe?.();
-    this._unsubscribe = null;
     this._stopWatch?.();
     this._stopWatch = null;
     this._stopTrip?.();
