@@ -124,16 +124,12 @@ export class MapPainter {
   private readonly _ring: SVGCircleElement;
   private readonly _scaleBar: HTMLElement;
   private readonly _scaleText: HTMLElement;
-  /** The trip, the way back and the anchor's circle: a layer of their own, so a new point repaints no shore. */
-  private readonly _trailBox: HTMLElement;
+  /** The trip, the way back and the anchor's circle, drawn over the outlines and moved with them. */
   private readonly _trail: SVGGElement;
   private readonly _tripLine: TrailLine;
   private readonly _wayLine: TrailLine;
   private readonly _wayTail: SVGLineElement;
   private readonly _anchorCircle: SVGCircleElement;
-  /** The transforms last written for the outlines, which the trail's layer takes while it shows something. */
-  private _worldTransform = '';
-  private _worldBoxTransform = '';
   private _objects: Placed[] = [];
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
@@ -159,7 +155,6 @@ export class MapPainter {
     this._ring = q('.map-ring');
     this._scaleBar = q('.scalebar-bar');
     this._scaleText = q('.scalebar-text');
-    this._trailBox = q('.map-trail');
     this._trail = q('.map-trail-g');
     this._tripLine = new TrailLine(q('.map-trip'), 'map-trip-line', grid);
     this._wayLine = new TrailLine(q('.map-way'), 'map-way-line', grid);
@@ -167,24 +162,10 @@ export class MapPainter {
     this._anchorCircle = q('.map-anchor-circle');
   }
 
-  /** The trail's layer moves with the outlines only while it has something to show. */
-  private _trailShown(): boolean {
-    return !this._tripLine.empty || !this._wayLine.empty || this._anchorCircle.getAttribute('visibility') === 'visible';
-  }
-
-  private _syncTrail(): void {
-    const on = this._trailShown();
-    if (this._trailBox.hidden === on) this._trailBox.hidden = !on;
-    if (!on) return;
-    set(this._trail, 'transform', this._worldTransform);
-    style(this._trailBox, 'transform', this._worldBoxTransform);
-  }
-
   /** The trip's track: appended to as it grows. */
   track(t: TrackSoFar): void {
     if (t.length === 0) this._tripLine.clear();
     else this._tripLine.show(t.points, 0, t.length);
-    this._syncTrail();
   }
 
   /**
@@ -195,7 +176,6 @@ export class MapPainter {
     if (way === null) {
       this._wayLine.clear();
       set(this._wayTail, 'visibility', 'hidden');
-      this._syncTrail();
       return;
     }
     const from = firstSince(t.points, t.length, way.sinceMicros);
@@ -208,7 +188,6 @@ export class MapPainter {
       set(this._wayTail, 'x2', boat.x.toFixed(1));
       set(this._wayTail, 'y2', (-boat.y).toFixed(1));
     }
-    this._syncTrail();
   }
 
   /** The anchor and its circle while the watch is armed. */
@@ -225,7 +204,6 @@ export class MapPainter {
       this._layer.append(el);
       this._placeAll();
     }
-    this._syncTrail();
   }
 
   setLakes(lakes: readonly Outline[]): void {
@@ -276,11 +254,9 @@ export class MapPainter {
     const w = this._worldAt;
     if (w === null || !this._covers(w, v)) this._drawWorld(v);
     else {
-      this._worldBoxTransform = cssMatrix(relativeMatrix(w, v));
-      style(this._worldBox, 'transform', this._worldBoxTransform);
+      style(this._worldBox, 'transform', cssMatrix(relativeMatrix(w, v)));
       stretched = w.pxPerM !== v.pxPerM;
     }
-    this._syncTrail();
     const at = this._placedAt;
     if (at === null || at.rotDeg !== v.rotDeg || at.w !== v.w || at.h !== v.h || !within(v.pxPerM / at.pxPerM))
       this._placeAll();
@@ -328,9 +304,9 @@ export class MapPainter {
   private _drawWorld(v: MapView): void {
     this._worldAt = v;
     // The picture is three times the map's size, its top left corner one map up and left.
-    this._worldTransform = `translate(${v.w} ${v.h}) ${worldMatrix(v)}`;
-    this._worldBoxTransform = '';
-    set(this._world, 'transform', this._worldTransform);
+    const m = `translate(${v.w} ${v.h}) ${worldMatrix(v)}`;
+    set(this._world, 'transform', m);
+    set(this._trail, 'transform', m);
     style(this._worldBox, 'transform', '');
   }
 
@@ -341,7 +317,6 @@ export class MapPainter {
       const v = this._view;
       if (v === null) return;
       this._drawWorld(v);
-      this._syncTrail();
       this._placeAll();
     }, SETTLE_MS);
   }

@@ -73,10 +73,7 @@ export function MapScreen({ argument }: ScreenProps) {
           <div class="map-world" aria-hidden="true">
             <svg>
               <g class="map-outlines" />
-            </svg>
-          </div>
-          <div class="map-world map-trail" aria-hidden="true" hidden>
-            <svg>
+              {/* In the outlines' layer: a second layer would be moved on every frame of a drag. */}
               <g class="map-trail-g">
                 <circle class="map-anchor-circle" vector-effect="non-scaling-stroke" visibility="hidden" />
                 <g class="map-trip" />

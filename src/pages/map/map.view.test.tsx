@@ -183,12 +183,11 @@ describe('the trail on the map', () => {
     const trip = underway();
     for (let i = 0; i < 5; i++) trip.add(46.9 + i * 0.0001, i);
     const { root } = await show();
-    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(false);
     const line = root.querySelector('.map-trip-line')!;
     expect(pts(line)).toHaveLength(5);
     const changed = new Set<Element>();
     const observer = new MutationObserver((rs) => rs.forEach((r) => changed.add(r.target as Element)));
-    observer.observe(root.querySelector('.map-trail')!, { subtree: true, attributes: true, childList: true });
+    observer.observe(root.querySelector('.map-trail-g')!, { subtree: true, attributes: true, childList: true });
     trip.add(46.9006, 6);
     await Promise.resolve();
     observer.disconnect();
@@ -232,7 +231,6 @@ describe('the trail on the map', () => {
 
   it('shows the anchor and its circle while the watch is armed, and neither once it is off', async () => {
     const { root } = await show();
-    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(true);
     fix(46.92);
     const watch = new AnchorWatch();
     act(() => void watch.arm());
@@ -240,10 +238,8 @@ describe('the trail on the map', () => {
     expect([circle.getAttribute('visibility'), circle.getAttribute('r')]).toEqual(['visible', '30.0']);
     expect(circle.getAttribute('cy')).toBe(south(46.92));
     expect(screen.getByRole('img', { name: 'Horgony' })).toBeTruthy();
-    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(false);
     act(() => watch.disarm());
     expect(circle.getAttribute('visibility')).toBe('hidden');
     expect(screen.queryByRole('img', { name: 'Horgony' })).toBeNull();
-    expect((root.querySelector('.map-trail') as HTMLElement).hidden).toBe(true);
   });
 });
