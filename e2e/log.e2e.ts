@@ -44,6 +44,10 @@ describe('the voyage log', () => {
     // 12 km/h for about 20 s is some 60 m; what the log says is what the track shows.
     expect(km).toBeGreaterThan(0.02);
     expect(km).toBeLessThan(0.2);
+    // The outlines were read off the main thread: the page itself fetched the worker, not the shoreline.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.some((u) => /water\.worker/.test(u))).toBe(true);
+    expect(fetched.some((u) => u.endsWith('balaton.geojson'))).toBe(false);
 
     // Killed while under way: after the restart the trip is listed, finished from its file.
     await page.reload();

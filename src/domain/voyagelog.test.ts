@@ -144,6 +144,7 @@ describe('the voyage log', () => {
       p.clock.advanceMs(1000);
       p.background.emit(testFix(at - (i * 10) / 3.6 / (1852 * 60)));
     }
+    await vi.advanceTimersByTimeAsync(0);
     expect(log.trips.value[0].points).toBe(before + 3);
     p.background.refuse();
     expect(log.backgroundRefused.value).toBe(true);

@@ -5,7 +5,7 @@ import { ports } from '../platform/ports';
 import { loadAsset } from './catalogue';
 import { elapsedMs, GpsSignal, type DeviceFix } from './gpssignal';
 import { readClock, type ClockReading } from './liveclock';
-import { lakeAt, loadLakes, type Lake } from './lakes';
+import { whereIs, type Place, type WhereIs } from './water';
 import type { NavObject } from './navobject';
 import { readCoordinate } from './format';
 import {
@@ -17,6 +17,7 @@ import {
   WINDOW_MS,
   type TrackPoint,
   type TripFigures,
+  type WaterCheck,
 } from './voyage';
 
 /** The list of trips: one line each, written whole (it is small) when a trip starts, ends or goes. */
@@ -32,6 +33,8 @@ const HARBOUR_MARGIN_M = 100;
 /** The nearest catalogue object within this of a trip's start or end names it. */
 const PLACE_RADIUS_M = 1000;
 export const OPEN_WATER = 'nyílt víz';
+/** Places kept for the detector's questions: its window holds a dozen fixes. */
+const KNOWN_PLACES = 64;
 /** The line of the phone's notification while a trip records with the display off. */
 export const LOG_REASON = 'NeKa rögzíti az utat';
 /** A fix of the background service counts only when the page's own feed has been quiet this long. */
@@ -291,15 +294,34 @@ export class VoyageLog {
   private _prelude: TrackPoint[] = [];
   private _loading = false;
 
-  /** Reads the outlines and the catalogue, then hands the detector what came meanwhile. */
+  /** Where each fix lies, asked before the detector sees it. */
+  private _whereIs: WhereIs | null = null;
+  private readonly _places = new KnownPlaces();
+  /** The fixes on their way to the detector, one after another. */
+  private _feeding: Promise<void> = Promise.resolve();
+
+  /** Reads the outlines (off the main thread where it can) and the catalogue, then hands the detector what came meanwhile. */
   private _load(): void {
     this._loading = true;
-    void Promise.all([loadLakes(), loadAsset().catch(() => [] as NavObject[])]).then(([lakes, objects]) => {
-      this._objects = objects;
-      this._detector = new TripDetector(waterOf(lakes));
-      const prelude = this._prelude;
-      this._prelude = [];
-      for (const p of prelude) this._apply(this._detector.fix(p));
+    void Promise.all([whereIs(HARBOUR_MARGIN_M), loadAsset().catch(() => [] as NavObject[])]).then(
+      ([where, objects]) => {
+        this._objects = objects;
+        this._whereIs = where;
+        this._detector = new TripDetector(this._places);
+        const prelude = this._prelude;
+        this._prelude = [];
+        for (const p of prelude) this._feed(p);
+      },
+    );
+  }
+
+  /** Hands a fix to the detector once it is known where it lies; in the order they came. */
+  private _feed(p: TrackPoint): void {
+    const where = this._whereIs;
+    if (where === null) return;
+    this._feeding = this._feeding.then(async () => {
+      this._places.set(p.lat, p.lon, await where(p.lat, p.lon));
+      if (this._detector !== null) this._apply(this._detector.fix(p));
     });
   }
 
@@ -334,7 +356,7 @@ export class VoyageLog {
       accuracy: fix.accuracy,
     };
     if (this._detector !== null) {
-      this._apply(this._detector.fix(point));
+      this._feed(point);
       return;
     }
     const prelude = this._prelude;
@@ -484,9 +506,18 @@ export class VoyageLog {
   }
 }
 
-function waterOf(lakes: readonly Lake[]) {
-  return {
-    near: (lat: number, lon: number) => lakeAt(lakes, lat, lon, HARBOUR_MARGIN_M) !== null,
-    inside: (lat: number, lon: number) => lakeAt(lakes, lat, lon, 0)?.onWater === true,
-  };
+/** The places of the fixes the detector may ask about (its window of ten seconds and a few more). */
+class KnownPlaces implements WaterCheck {
+  private readonly _known = new Map<string, Place>();
+
+  set(lat: number, lon: number, place: Place): void {
+    this._known.set(lat + ',' + lon, place);
+    if (this._known.size > KNOWN_PLACES) this._known.delete(this._known.keys().next().value!);
+  }
+  near(lat: number, lon: number): boolean {
+    return this._known.get(lat + ',' + lon)?.near === true;
+  }
+  inside(lat: number, lon: number): boolean {
+    return this._known.get(lat + ',' + lon)?.inside === true;
+  }
 }
