@@ -21,6 +21,8 @@ export function mobDocs() {
   return {
     'mob.csv': rows.map((r) => `${r.name},"${r.pos}",INA,`).join('\r\n'),
     'appstate.csv': `${rows[0].name};${rows[0].pos};actNavRegion:1;actNavObjType:1;-;-`,
+    // Activated a minute ago: an active record older than six hours no longer keeps a new one from being made.
+    'mob-active.csv': `${rows[0].name},${(Date.now() - 60_000) * 1000}`,
     firstName: rows[0].name.slice(0, rows[0].name.indexOf('.')),
   };
 }
@@ -124,7 +126,11 @@ export async function liveRun(
     } else if (screen === 'mob') {
       const docs = mobDocs();
       state = await openScreen(page, screen, {
-        docs: { 'mob.csv': docs['mob.csv'], 'appstate.csv': docs['appstate.csv'] },
+        docs: {
+          'mob.csv': docs['mob.csv'],
+          'appstate.csv': docs['appstate.csv'],
+          'mob-active.csv': docs['mob-active.csv'],
+        },
         firstText: docs.firstName,
       });
     } else if (screen === 'details') {
