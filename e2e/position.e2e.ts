@@ -32,6 +32,9 @@ describe('a refused location, allowed later', () => {
     const notice = top(page).getByRole('button', { name: new RegExp(REFUSED + '.*Koppints ide az újrapróbáláshoz') });
     await notice.waitFor();
     expect((await notice.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    // A watch that reported no position before the refusal is asked anew after 5 s of silence;
+    // that has passed, so from here on only the tap can ask again.
+    await page.waitForTimeout(6000);
 
     // The sailor allows it in the phone's settings and comes back: nothing asks until the tap.
     await context.grantPermissions(['geolocation']);
