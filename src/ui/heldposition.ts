@@ -11,16 +11,28 @@ export class HeldPosition {
   private readonly _held: Signal<PositionSample | null>;
   readonly sample: ReadonlySignal<PositionSample | null>;
 
-  constructor(initial: PositionSample | null = null) {
+  /** `running` tells whether the screen's refresh runs now. */
+  constructor(
+    private readonly running: () => boolean,
+    initial: PositionSample | null = null,
+  ) {
     this._held = signal(initial);
     this.sample = computed(() => (this._following.value ? new AdvGps().sample.value : this._held.value));
   }
 
   /** Reads the position now, and whether it follows from here on. */
-  read(following: boolean): void {
+  read(): void {
     batch(() => {
       this._held.value = new AdvGps().sample.peek();
-      this._following.value = following;
+      this._following.value = this.running();
+    });
+  }
+
+  /** A way out (`go`): the figures keep the position of this moment while the screen is away. */
+  leave(go: () => void): void {
+    batch(() => {
+      go();
+      this.read();
     });
   }
 }

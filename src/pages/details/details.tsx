@@ -8,7 +8,7 @@ import { NavCalc } from '../../domain/navcalc';
 import { NavObject } from '../../domain/navobject';
 import type { ScreenProps } from '../../ui/navigator';
 import { ports } from '../../platform/ports';
-import { batch, computed, signal, useComputed } from '@preact/signals';
+import { computed, signal, useComputed } from '@preact/signals';
 import { ScreenState, type Nav } from '../../ui/screen';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
@@ -42,7 +42,7 @@ export class _DetailsState extends ScreenState {
   private readonly _live = new LiveScreen('Det', () => {});
   readonly navCalc = new NavCalc();
   /** Read at creation, before the first drawing: no figure from a calculator without a position. */
-  private readonly _own = new HeldPosition(new AdvGps().sample.peek());
+  private readonly _own = new HeldPosition(() => this._live.timer !== null, new AdvGps().sample.peek());
   private readonly _dialFailed = signal<string | null>(null);
 
   /** The own position the figures are computed from, given to `navCalc`; null before a fix. */
@@ -74,7 +74,7 @@ export class _DetailsState extends ScreenState {
 
   initialFill(): void {
     this._live.filled();
-    this._readPosition();
+    this._own.read();
   }
 
   /** The own position as text, "-" before a fix. */
@@ -143,56 +143,40 @@ export class _DetailsState extends ScreenState {
 
   /** Opens the dashboard on top, to steer to the target from here. */
   navigate(): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/dashboard'));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/dashboard'));
   }
 
   backToList(): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/objectlist'));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/objectlist'));
   }
 
   toHome(): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/home'));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/home'));
   }
 
   toMob(): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/mob'));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/mob'));
   }
 
   _onBackPressed(): boolean {
     let closed = false;
-    this._leave(() => (closed = this._live.back(this.nav, () => this.uncovered())));
+    this._own.leave(() => (closed = this._live.back(this.nav, () => this.uncovered())));
     return closed;
   }
 
   /** On top again: the figures follow the boat once more. */
   override uncovered(): void {
-    if (this._live.uncovered()) this._readPosition();
+    if (this._live.uncovered()) this._own.read();
   }
 
   /** A screen taken away without a way out (a development remount) must not leave its timer running. */
   override dispose(): void {
     this._live.disposed();
-    this._readPosition();
+    this._own.read();
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
     return this._live.timer;
-  }
-
-  /** A way out: the figures keep the position of this moment while the screen is away. */
-  private _leave(go: () => void): void {
-    batch(() => {
-      go();
-      this._readPosition();
-    });
-  }
-
-  /**
-   * Reads the own position now: while the refresh runs the figures follow every new sample,
-   * otherwise they keep this one.
-   */
-  private _readPosition(): void {
-    this._own.read(this._live.timer !== null);
   }
 }
 

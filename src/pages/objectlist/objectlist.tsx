@@ -50,7 +50,7 @@ export class _ObjListState extends ScreenState {
   private readonly _search = signal('');
   /** The first list is in: before it (or when it never comes) there is no own position to show. */
   private readonly _filled = signal(false);
-  private readonly _own = new HeldPosition();
+  private readonly _own = new HeldPosition(() => this._live.timer !== null);
   /** Counts the loads begun; only the newest one's list is taken. */
   private _loads = 0;
   /** This opening's read of the catalogue, begun with the screen rather than after its first frame. */
@@ -192,18 +192,18 @@ export class _ObjListState extends ScreenState {
       if (this._filled.peek()) return;
       this._filled.value = true;
       this._live.filled();
-      this._readPosition();
+      this._own.read();
     });
   }
 
   /** The screen is on top again: follow the boat from now on, unless another list holds the refresh. */
   override uncovered(): void {
-    if (this._live.uncovered()) this._readPosition();
+    if (this._live.uncovered()) this._own.read();
   }
 
   override dispose(): void {
     this._live.disposed();
-    this._readPosition();
+    this._own.read();
   }
 
   get refreshTimer(): ReturnType<typeof setInterval> | null {
@@ -211,38 +211,22 @@ export class _ObjListState extends ScreenState {
   }
 
   openDetails(navObject: NavObject): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/details', navObject));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/details', navObject));
   }
 
   toHome(): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/home'));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/home'));
   }
 
   toMob(): void {
-    this._leave(() => this._live.leaveTo(this.nav, '/mob'));
+    this._own.leave(() => this._live.leaveTo(this.nav, '/mob'));
   }
 
   _onBackPressed(): boolean {
     // Still on top (nothing below to return to): keep following the boat.
     let closed = false;
-    this._leave(() => (closed = this._live.back(this.nav, () => this.uncovered())));
+    this._own.leave(() => (closed = this._live.back(this.nav, () => this.uncovered())));
     return closed;
-  }
-
-  /** A way out: the figures keep the position of this moment while the screen is away. */
-  private _leave(go: () => void): void {
-    batch(() => {
-      go();
-      this._readPosition();
-    });
-  }
-
-  /**
-   * Reads the own position now: while the refresh runs the figures follow every new sample,
-   * otherwise they keep this one.
-   */
-  private _readPosition(): void {
-    this._own.read(this._live.timer !== null);
   }
 }
 
