@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
 import { closeBrowser, newPhone, openApp, readDoc, toHome, top, waitForDoc } from './harness';
 
 const ANCHOR = { latitude: 46.9, longitude: 17.9 };
@@ -77,21 +76,6 @@ async function armed() {
   return { page, screen };
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Serious and critical findings of axe on the visible screen. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type Finding = { id: string; impact: string | null; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Finding[] }> } }).axe;
-    const r = await axe.run({ include: ['.screen:not([hidden])'] }, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  });
-}
-
 const ringing = (page: Page) => top(page).getByRole('alert');
 const beats = (page: Page) => page.evaluate(() => (window as unknown as { __beats: number }).__beats);
 
@@ -124,7 +108,7 @@ describe('the anchor watch', () => {
     const boatY = Number(await screen.locator('.anchor-boat').getAttribute('cy'));
     expect(boatY).toBeLessThan(-40);
     expect((await screen.locator('.anchor-track').getAttribute('points'))?.split(' ').length).toBeGreaterThanOrEqual(3);
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await screen.getByRole('button', { name: 'Riasztás nyugtázása' }).click();
     expect(await ringing(page).count()).toBe(0);
     const quiet = await beats(page);

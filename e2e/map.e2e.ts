@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
 import { PHONE } from './chromium.mjs';
 import {
   baseUrl,
@@ -16,7 +15,6 @@ import {
   writeDoc,
 } from './harness';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** Off Tihany, between the harbour and the Balatonfüred shore. */
 const OFF_TIHANY = { latitude: 46.925, longitude: 17.91 };
 const TARGET = 'Tihany hajóállomás;46.9166833, 17.8959333';
@@ -176,26 +174,6 @@ describe('the lake map', () => {
     expect(await screen.getByText('© OpenStreetMap-közreműködők').isVisible()).toBe(true);
   });
 });
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }
-    ).axe;
-    return (await axe.run({ include: ['.screen:not([hidden])'] }, { resultTypes: ['violations'] })).violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 describe('the map, for every sailor', () => {
   it.each([
