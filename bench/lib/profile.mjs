@@ -131,3 +131,28 @@ export function saveProfile(dir, name, profile) {
   writeFileSync(file, JSON.stringify(profile));
   return file;
 }
+
+/** The profile's samples in its busiest second alone, as a profile of their own: what a burst is made of. */
+export function busiestSecondOf(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const times = [];
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) times.push((t += profile.timeDeltas[i]));
+  const busy = [];
+  for (let i = 0; i < profile.samples.length; i++) {
+    if (byId.get(profile.samples[i]).callFrame.functionName === '(idle)') continue;
+    const k = Math.floor((times[i] - profile.startTime) / 1e6);
+    busy[k] = (busy[k] ?? 0) + (profile.timeDeltas[i + 1] ?? 0);
+  }
+  const k = busy.indexOf(Math.max(...busy.map((x) => x ?? 0)));
+  const from = profile.startTime + k * 1e6;
+  const keep = [];
+  for (let i = 0; i < profile.samples.length; i++) if (times[i] >= from && times[i] < from + 1e6) keep.push(i);
+  return {
+    ...profile,
+    samples: keep.map((i) => profile.samples[i]),
+    timeDeltas: keep.map((i) => profile.timeDeltas[i]),
+    startTime: from,
+    endTime: from + 1e6,
+  };
+}

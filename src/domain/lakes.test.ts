@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LAKE_ASSETS, LakeFormatError, lakeAt, loadLake, loadLakes, nearestShore, onWater, parseLake } from './lakes';
+import {
+  LAKE_ASSETS,
+  LakeFormatError,
+  lakeAt,
+  loadLake,
+  loadLakes,
+  nearestShore,
+  onWater,
+  parseLake,
+  placeHolds,
+} from './lakes';
 import type { Lake } from './lakes';
 import { quadrantBearing } from './navcalc';
 import { installPorts } from '../platform/ports';
@@ -215,6 +225,54 @@ describe('which lake', () => {
     expect(onWater(balaton, lat, lon)).toBe(false);
     expect(lakeAt(both, lat, lon, 100)).toMatchObject({ lake: { name: 'Balaton' }, onWater: false });
     expect(lakeAt(both, lat, lon, 10)).toBeNull();
+  });
+});
+
+describe('how far an answer holds', () => {
+  const both = [balaton, velence];
+  const MARGIN = 100;
+  const answer = (lat: number, lon: number) => {
+    const p = lakeAt(both, lat, lon, MARGIN);
+    return `${p !== null} ${p?.onWater === true}`;
+  };
+
+  it('keeps both answers within its reach and meets a change just beyond it', () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    let near = 0;
+    let changedBeyond = 0;
+    // Within 300 m of the shore's vertices, where water, margin and land lie close together.
+    const ring = balaton.rings[0];
+    for (let i = 0; i < 300; i++) {
+      const [vLat, vLon] = ring[Math.floor(random() * ring.length)];
+      const lat = vLat + ((random() - 0.5) * 600) / 111_120;
+      const lon = vLon + ((random() - 0.5) * 600) / 76_000;
+      const holds = placeHolds(both, lat, lon, MARGIN);
+      const here = answer(lat, lon);
+      const kx = Math.cos((lat * Math.PI) / 180) * 111_120;
+      for (let k = 0; k < 8; k++) {
+        const angle = random() * 2 * Math.PI;
+        const reach = Math.max(0, holds * 0.99 - 1) * random();
+        expect(answer(lat + (reach * Math.cos(angle)) / 111_120, lon + (reach * Math.sin(angle)) / kx)).toBe(here);
+      }
+      // Where the shore itself is the nearest line, a few metres past the reach toward it cross it.
+      const shore = nearestShore(balaton, lat, lon)!;
+      if (holds === shore.metres && holds < MARGIN) {
+        near++;
+        const t = (holds + 5) / shore.metres;
+        const beyond = answer(lat + (shore.lat - lat) * t, lon + (shore.lon - lon) * t);
+        if (beyond !== here) changedBeyond++;
+      }
+    }
+    // Not a reach that merely plays safe: close to a line, a few metres more cross it.
+    expect(near).toBeGreaterThan(50);
+    expect(changedBeyond / near).toBeGreaterThan(0.95);
+  });
+
+  it('reaches far on open water, nowhere with no outline, and is infinite with no lake at all', () => {
+    expect(placeHolds(both, 46.85, 17.8, MARGIN)).toBeGreaterThan(1000);
+    expect(placeHolds(both, NaN, 17.8, MARGIN)).toBe(0);
+    expect(placeHolds([], 46.85, 17.8, MARGIN)).toBe(Infinity);
   });
 });
 

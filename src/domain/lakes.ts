@@ -319,6 +319,23 @@ export function lakeAt(lakes: readonly Lake[], lat: number, lon: number, marginM
   return found;
 }
 
+/**
+ * How far from the point `lakeAt`'s two answers (near a lake, on its water) stay as they are: a
+ * boat that moved less has crossed no shore and no margin line. Zero where a shore cannot be
+ * measured.
+ */
+export function placeHolds(lakes: readonly Lake[], lat: number, lon: number, marginM: number): number {
+  let holds = Infinity;
+  for (const lake of lakes) {
+    const shore = nearestShore(lake, lat, lon);
+    if (shore === null) return 0;
+    // Signed: positive on the water, negative ashore; the margin line lies at -marginM.
+    const depth = onWater(lake, lat, lon) ? shore.metres : -shore.metres;
+    holds = Math.min(holds, Math.abs(depth), Math.abs(depth + marginM));
+  }
+  return holds;
+}
+
 /** Outlines read so far, per asset loader, so a test's fake loader never sees another's. */
 const loaded = new WeakMap<AssetsPort, Map<LakeName, Promise<Lake | null>>>();
 

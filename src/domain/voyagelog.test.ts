@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsSignal } from './gpssignal';
 import { gpxFileName, trackGpx } from './gpx';
 import { parseTrack, TRIPS_FILE, VoyageLog } from './voyagelog';
+import type { AppState } from './appstate';
 import type { FakePorts } from '../platform/fakes';
 import { freshApp, testFix } from '../testing/world';
 
@@ -45,9 +46,10 @@ const CATALOGUE = JSON.stringify({
 });
 
 let p: FakePorts;
+let app: AppState;
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ p } = freshApp());
+  ({ p, app } = freshApp());
   p.assets.files.set('data/balaton.geojson', LAKE);
   p.assets.files.set('data/objects.json', CATALOGUE);
   VoyageLog._resetForTests();
@@ -87,6 +89,18 @@ describe('the voyage log', () => {
     // Over a kilometre from the harbour: no catalogue object names where it ended.
     expect([ended.underway, ended.to]).toEqual([false, 'nyílt víz']);
     expect(p.documents.files.get(TRIPS_FILE)).toContain(ended.track);
+  });
+
+  it('names a trip from the whole catalogue, whatever the list shows, and past a damaged object', async () => {
+    // The list shows shops only; the harbour still names the place, and an unreadable object beside it names nothing.
+    app.setActNavObjType('5');
+    const catalogue = JSON.parse(CATALOGUE) as { navObjects: unknown[] };
+    catalogue.navObjects.unshift({ nam: 'Rossz', pos: 'nem pozíció' }, 17, { nam: 7, pos: '46.99, 17.9' });
+    p.assets.files.set('data/objects.json', JSON.stringify(catalogue));
+    const log = new VoyageLog();
+    await log.start();
+    await sail(60, 12, 46.995);
+    expect(log.trips.value[0].from).toBe('Füredi kikötő');
   });
 
   it('publishes the track anew with each point of the trip under way, the points so far with it', async () => {

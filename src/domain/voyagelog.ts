@@ -2,12 +2,11 @@ import { effect, signal, type ReadonlySignal, type Signal } from '@preact/signal
 import { ignore } from '../platform/ignore';
 import { appendText, copyAside, readText, writeText } from '../platform/files';
 import { ports } from '../platform/ports';
-import { loadAsset } from './catalogue';
 import { elapsedMs, GpsSignal, type DeviceFix } from './gpssignal';
 import { readClock, type ClockReading } from './liveclock';
-import { whereIs, type Place, type WhereIs } from './water';
-import type { NavObject } from './navobject';
-import { readCoordinate } from './format';
+import { OPEN_WATER } from './places';
+import { surroundings, type Surroundings } from './water';
+import type { Place } from './waterplace';
 import {
   metresBetween,
   TripDetector,
@@ -32,7 +31,7 @@ const SILENCE_CHECK_MS = 30_000;
 const HARBOUR_MARGIN_M = 100;
 /** The nearest catalogue object within this of a trip's start or end names it. */
 const PLACE_RADIUS_M = 1000;
-export const OPEN_WATER = 'nyílt víz';
+export { OPEN_WATER };
 /** Places kept for the detector's questions: its window holds a dozen fixes. */
 const KNOWN_PLACES = 64;
 /** The line of the phone's notification while a trip records with the display off. */
@@ -188,26 +187,6 @@ export function parseTrips(text: string): TripSummary[] {
   return trips.sort((a, b) => b.startMicros - a.startMicros);
 }
 
-/** The name of the catalogue object nearest the point within 1 km, else "nyílt víz". */
-export function placeName(objects: readonly NavObject[], p: { lat: number; lon: number }): string {
-  let best = OPEN_WATER;
-  let bestM = PLACE_RADIUS_M;
-  for (const o of objects) {
-    const name = o.navObjName;
-    if (name === undefined || o.navObjPosition === undefined) continue;
-    try {
-      const m = metresBetween(p, readCoordinate(o.navObjPosition));
-      if (m <= bestM) {
-        bestM = m;
-        best = name;
-      }
-    } catch {
-      // An object without a readable position names no place.
-    }
-  }
-  return best;
-}
-
 /**
  * Records every trip on the water by itself, from the device's fixes before the thinning (at
  * most one a second), and keeps the list of trips. A trip's track is appended as it grows, a
@@ -228,7 +207,6 @@ export class VoyageLog {
   private _flush: ReturnType<typeof setInterval> | null = null;
   private _silence: ReturnType<typeof setInterval> | null = null;
   private _stop: (() => void) | null = null;
-  private _objects: readonly NavObject[] = [];
   /** The list file's writes, one after another, each from the list as it then stands. */
   private _listWrite: Promise<unknown> = Promise.resolve();
 
@@ -283,10 +261,10 @@ export class VoyageLog {
       this._lastForeground = fix.at;
       this._fix(fix);
     });
-    this._silence = setInterval(
-      () => this._apply(this._detector?.tick(ports().clock.monoMs()) ?? []),
-      SILENCE_CHECK_MS,
-    );
+    this._silence = setInterval(() => {
+      const events = this._detector?.tick(ports().clock.monoMs()) ?? [];
+      if (events.length > 0) this._feeding = this._feeding.then(() => this._apply(events));
+    }, SILENCE_CHECK_MS);
   }
 
   private _started = false;
@@ -294,34 +272,40 @@ export class VoyageLog {
   private _prelude: TrackPoint[] = [];
   private _loading = false;
 
-  /** Where each fix lies, asked before the detector sees it. */
-  private _whereIs: WhereIs | null = null;
+  /** Where each fix lies and what a trip's ends are called, asked before the detector sees the fix. */
+  private _surroundings: Promise<Surroundings> | null = null;
+  private _where: Surroundings | null = null;
   private readonly _places = new KnownPlaces();
   /** The fixes on their way to the detector, one after another. */
   private _feeding: Promise<void> = Promise.resolve();
 
-  /** Reads the outlines (off the main thread where it can) and the catalogue, then hands the detector what came meanwhile. */
-  private _load(): void {
-    this._loading = true;
-    void Promise.all([whereIs(HARBOUR_MARGIN_M), loadAsset().catch(() => [] as NavObject[])]).then(
-      ([where, objects]) => {
-        this._objects = objects;
-        this._whereIs = where;
-        this._detector = new TripDetector(this._places);
-        const prelude = this._prelude;
-        this._prelude = [];
-        for (const p of prelude) this._feed(p);
-      },
-    );
+  /** The outlines and the catalogue's places, read once (off the main thread where it can be). */
+  private _surround(): Promise<Surroundings> {
+    return (this._surroundings ??= surroundings(HARBOUR_MARGIN_M, PLACE_RADIUS_M));
   }
 
-  /** Hands a fix to the detector once it is known where it lies; in the order they came. */
+  /** Reads the outlines and the catalogue, then hands the detector what came meanwhile. */
+  private _load(): void {
+    this._loading = true;
+    void this._surround().then((where) => {
+      this._where = where;
+      this._detector = new TripDetector(this._places);
+      const prelude = this._prelude;
+      this._prelude = [];
+      for (const p of prelude) this._feed(p);
+    });
+  }
+
+  /**
+   * Hands a fix to the detector once it is known where it lies, in the order they came. Out on the
+   * lake the last answer holds for a long way, so most fixes need no question at all.
+   */
   private _feed(p: TrackPoint): void {
-    const where = this._whereIs;
+    const where = this._where;
     if (where === null) return;
     this._feeding = this._feeding.then(async () => {
-      this._places.set(p.lat, p.lon, await where(p.lat, p.lon));
-      if (this._detector !== null) this._apply(this._detector.fix(p));
+      if (!this._places.covers(p.lat, p.lon)) this._places.set(p.lat, p.lon, await where.place(p.lat, p.lon));
+      if (this._detector !== null) await this._apply(this._detector.fix(p));
     });
   }
 
@@ -367,12 +351,20 @@ export class VoyageLog {
       this._load();
   }
 
-  private _apply(events: ReturnType<TripDetector['fix']>): void {
+  /** A trip's ends are named where they lie; the names are asked before the trip is listed. */
+  private async _apply(events: ReturnType<TripDetector['fix']>): Promise<void> {
     for (const e of events) {
-      if (e.kind === 'start') this._begin(e.points);
+      if (e.kind === 'start') this._begin(e.points, await this._nameOf(e.points[0]));
       else if (e.kind === 'point') this._add(e.point);
-      else this._finish(e.endWallMicros);
+      else {
+        const last = this._current?.points.at(-1);
+        this._finish(e.endWallMicros, last ? await this._nameOf(last) : OPEN_WATER);
+      }
     }
+  }
+
+  private async _nameOf(p: { lat: number; lon: number }): Promise<string> {
+    return (await this._surround()).nameNear(p.lat, p.lon);
   }
 
   /**
@@ -396,13 +388,13 @@ export class VoyageLog {
     }
   }
 
-  private _begin(points: readonly TrackPoint[]): void {
+  private _begin(points: readonly TrackPoint[], from: string): void {
     const file = trackFileName(points[0].wallMicros);
-    this._current = { file, points: points.slice(), from: placeName(this._objects, points[0]) };
+    this._current = { file, points: points.slice(), from };
     this._pending = TRACK_HEADER + '\n' + points.map(pointLine).join('');
     this._flushNow();
     this._flush = setInterval(() => this._flushNow(), FLUSH_MS);
-    this._publish(true);
+    this._publish(OPEN_WATER);
     void this._writeList();
     this._holdBackground();
   }
@@ -412,16 +404,16 @@ export class VoyageLog {
     if (cur === null) return;
     cur.points.push(p);
     this._pending += pointLine(p);
-    this._publish(true);
+    this._publish(OPEN_WATER);
   }
 
-  private _finish(endMicros: number): void {
+  private _finish(endMicros: number, to: string): void {
     const cur = this._current;
     if (cur === null) return;
     this._flushNow();
     if (this._flush) clearInterval(this._flush);
     this._flush = null;
-    this._publish(false, endMicros);
+    this._publish(to, endMicros);
     this._current = null;
     this._track.value = NO_TRACK;
     void this._writeList();
@@ -440,22 +432,15 @@ export class VoyageLog {
     });
   }
 
-  /** The trip under way as the list shows it, renewed with each fix. */
-  private _publish(underway: boolean, endMicros?: number): void {
+  /** The trip as the list shows it, renewed with each fix while under way; ended when `endMicros` is given. */
+  private _publish(to: string, endMicros?: number): void {
     const cur = this._current;
     if (cur === null) return;
+    const underway = endMicros === undefined;
     // Summed as the track grows, so a fix late in a long trip costs what an early one does; the
     // trip's end may fall before its last fixes, and is worked out once from the whole track.
-    const figures =
-      endMicros === undefined ? (cur.sums ??= new TripSums()).through(cur.points) : tripFigures(cur.points, endMicros);
-    const last = cur.points[cur.points.length - 1];
-    const summary: TripSummary = {
-      ...figures,
-      track: cur.file,
-      from: cur.from,
-      to: underway ? OPEN_WATER : placeName(this._objects, last),
-      underway,
-    };
+    const figures = underway ? (cur.sums ??= new TripSums()).through(cur.points) : tripFigures(cur.points, endMicros);
+    const summary: TripSummary = { ...figures, track: cur.file, from: cur.from, to, underway };
     this._trips.value = [summary, ...this._trips.value.filter((t) => t.track !== cur.file)];
     if (underway) this._track.value = { points: cur.points, length: cur.points.length };
   }
@@ -483,8 +468,6 @@ export class VoyageLog {
       return;
     }
     const trips = parseTrips(text);
-    // A trip left under way is named where it ended, from the catalogue.
-    if (trips.some((t) => t.underway)) this._objects = await loadAsset().catch(() => [] as NavObject[]);
     const fixed: TripSummary[] = [];
     for (const t of trips) {
       if (!t.underway) {
@@ -497,7 +480,8 @@ export class VoyageLog {
         ...tripFigures(points),
         track: t.track,
         from: t.from,
-        to: placeName(this._objects, points[points.length - 1]),
+        // Named where it ended, from the catalogue.
+        to: await this._nameOf(points[points.length - 1]),
         underway: false,
       });
     }
@@ -509,8 +493,23 @@ export class VoyageLog {
 /** The places of the fixes the detector may ask about (its window of ten seconds and a few more). */
 class KnownPlaces implements WaterCheck {
   private readonly _known = new Map<string, Place>();
+  /** The last answer asked for, and where it was asked. */
+  private _asked: { lat: number; lon: number; place: Place } | null = null;
 
   set(lat: number, lon: number, place: Place): void {
+    this._asked = { lat, lon, place };
+    this._remember(lat, lon, place);
+  }
+
+  /** The last answer holds here too (a little short of its reach: the shore and the log measure on slightly different flat earths): taken as known. */
+  covers(lat: number, lon: number): boolean {
+    const a = this._asked;
+    if (a === null || metresBetween(a, { lat, lon }) >= a.place.holdsM * 0.99 - 1) return false;
+    this._remember(lat, lon, a.place);
+    return true;
+  }
+
+  private _remember(lat: number, lon: number, place: Place): void {
     this._known.set(lat + ',' + lon, place);
     if (this._known.size > KNOWN_PLACES) this._known.delete(this._known.keys().next().value!);
   }

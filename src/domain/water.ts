@@ -1,88 +1,97 @@
-import { LAKE_ASSETS, lakeAt, loadLakes, type Lake, type LakeName } from './lakes';
+import { CATALOGUE_ASSET } from './catalogue';
+import { LAKE_ASSETS, loadLakes, type LakeName } from './lakes';
+import { NOWHERE, placeOf, type Place, type WaterAnswer, type WaterQuestion } from './waterplace';
+import { namedSpots, nearestName, type NamedSpot } from './places';
+import { ports } from '../platform/ports';
 
-/** Where a fix lies: within the harbour margin of a lake's outline, and inside the outline itself. */
-export interface Place {
-  readonly near: boolean;
-  readonly inside: boolean;
+/** What the voyage log asks of a position; neither question ever rejects. */
+export interface Surroundings {
+  /** Where it lies (no outline read: nowhere). */
+  place(lat: number, lon: number): Promise<Place>;
+  /** The name of the nearest catalogue object within the radius, else "nyílt víz". */
+  nameNear(lat: number, lon: number): Promise<string>;
 }
 
-/** Asks where a position lies; never rejects (no outline read: nowhere). */
-export type WhereIs = (lat: number, lon: number) => Promise<Place>;
-
-export type WaterQuestion =
-  | { kind: 'outlines'; urls: [LakeName, string][] }
-  | { kind: 'place'; id: number; lat: number; lon: number; marginM: number };
-export type WaterAnswer =
-  { kind: 'ready'; lakes: number } | { kind: 'place'; id: number; near: boolean; inside: boolean };
-
-const NOWHERE: Place = { near: false, inside: false };
-
-/** The answer from outlines read on this thread. */
-export function placeOf(lakes: readonly Lake[], lat: number, lon: number, marginM: number): Place {
-  const place = lakeAt(lakes, lat, lon, marginM);
-  return { near: place !== null, inside: place?.onWater === true };
-}
-
-/** On this thread: the outlines through the assets port, as the other screens read them. */
-async function onThisThread(marginM: number): Promise<WhereIs> {
-  const lakes = await loadLakes();
-  return (lat, lon) => Promise.resolve(placeOf(lakes, lat, lon, marginM));
+/** On this thread: the outlines and the catalogue through the assets port, as the screens read them. */
+async function onThisThread(marginM: number, radiusM: number): Promise<Surroundings> {
+  const [lakes, spots] = await Promise.all([
+    loadLakes(),
+    ports()
+      .assets.text(CATALOGUE_ASSET)
+      .then(namedSpots, (): NamedSpot[] => []),
+  ]);
+  return {
+    place: (lat, lon) => Promise.resolve(placeOf(lakes, lat, lon, marginM)),
+    nameNear: (lat, lon) => Promise.resolve(nearestName(spots, { lat, lon }, radiusM)),
+  };
 }
 
 /**
- * In a worker of its own, where the browser has them: the outlines read and indexed there, so a
- * live screen does not pay for them. Null when the worker cannot start or read the outlines.
+ * In a worker of its own, where the browser has them: the outlines and the catalogue read and
+ * indexed there, so a live screen pays for neither (the catalogue may hold thousands of objects).
+ * Null when the worker cannot start or read the outlines.
  */
-function inWorker(marginM: number): Promise<WhereIs | null> {
+function inWorker(marginM: number, radiusM: number): Promise<Surroundings | null> {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./water.worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return Promise.resolve(null);
   }
-  const waiting = new Map<number, (p: Place) => void>();
+  const places = new Map<number, (p: Place) => void>();
+  const names = new Map<number, (name: string) => void>();
   let next = 0;
+  const ask = (q: WaterQuestion) => worker.postMessage(q);
   return new Promise((resolve) => {
     const give = (ready: boolean) => {
       if (!ready) {
         worker.terminate();
-        for (const answer of waiting.values()) answer(NOWHERE);
-        waiting.clear();
+        for (const answer of places.values()) answer(NOWHERE);
+        places.clear();
         resolve(null);
         return;
       }
-      resolve(
-        (lat, lon) =>
+      resolve({
+        place: (lat, lon) =>
           new Promise<Place>((answer) => {
             const id = next++;
-            waiting.set(id, answer);
-            worker.postMessage({ kind: 'place', id, lat, lon, marginM } satisfies WaterQuestion);
+            places.set(id, answer);
+            ask({ kind: 'place', id, lat, lon, marginM });
           }),
-      );
+        nameNear: (lat, lon) =>
+          new Promise<string>((answer) => {
+            const id = next++;
+            names.set(id, answer);
+            ask({ kind: 'name', id, lat, lon, radiusM });
+          }),
+      });
     };
     worker.onerror = () => give(false);
     worker.onmessage = (e: MessageEvent<WaterAnswer>) => {
       const a = e.data;
       if (a.kind === 'ready') give(a.lakes > 0);
-      else {
-        waiting.get(a.id)?.({ near: a.near, inside: a.inside });
-        waiting.delete(a.id);
+      else if (a.kind === 'place') {
+        places.get(a.id)?.({ near: a.near, inside: a.inside, holdsM: a.holdsM });
+        places.delete(a.id);
+      } else {
+        names.get(a.id)?.(a.name);
+        names.delete(a.id);
       }
     };
     const base = new URL(import.meta.env.BASE_URL, globalThis.location?.href ?? 'http://localhost/');
-    const urls = (Object.entries(LAKE_ASSETS) as [LakeName, string][]).map(([name, path]): [LakeName, string] => [
+    const lakes = (Object.entries(LAKE_ASSETS) as [LakeName, string][]).map(([name, path]): [LakeName, string] => [
       name,
       new URL(path, base).href,
     ]);
-    worker.postMessage({ kind: 'outlines', urls } satisfies WaterQuestion);
+    ask({ kind: 'read', lakes, catalogue: new URL(CATALOGUE_ASSET, base).href });
   });
 }
 
-/** Where positions lie, asked off the main thread where it can be, else on it. */
-export async function whereIs(marginM: number): Promise<WhereIs> {
+/** The outlines and the catalogue's places, asked off the main thread where it can be, else on it. */
+export async function surroundings(marginM: number, radiusM: number): Promise<Surroundings> {
   if (typeof Worker === 'function') {
-    const asked = await inWorker(marginM);
+    const asked = await inWorker(marginM, radiusM);
     if (asked !== null) return asked;
   }
-  return onThisThread(marginM);
+  return onThisThread(marginM, radiusM);
 }

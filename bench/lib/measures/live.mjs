@@ -10,7 +10,9 @@ import {
   waitRendben,
 } from '../phone.mjs';
 import { sleep } from '../stats.mjs';
+import { tripUnderWay } from './voyagelog.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
+import { busiestSecond, busyBySecond, selfTimes, startTrace } from '../trace.mjs';
 
 /** Ten man-overboard records, newest first, the first of them active (so opening adds none). */
 export function mobDocs() {
@@ -103,12 +105,12 @@ async function openScreen(page, screen, { docs, firstText, row }) {
 /**
  * @param {any} browser
  * @param {string} baseURL
- * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean }} options
+ * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean, trace?: boolean }} options
  */
 export async function liveRun(
   browser,
   baseURL,
-  { screen, floor = false, naive = false, catalogue, seconds, settle = 2, profile = false },
+  { screen, floor = false, naive = false, catalogue, seconds, settle = 2, profile = false, trace = false },
 ) {
   // No offline worker: the catalogue below must come through the route, not the worker's cache.
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
@@ -142,12 +144,21 @@ export async function liveRun(
     }
     const stop = startVoyage(context);
     try {
+      // The boat is sailing: the voyage log starts its trip a few fixes in, once (reading the
+      // outlines and the catalogue, creating the trip's files). The window measures the screen
+      // under way after that, as a sailor has it; the start's own cost is the log measure's.
+      const underway = floor ? null : await tripUnderWay(page, 30_000);
       await sleep(settle * 1000);
       if (profile) await startProfile(cdp);
+      const stopTrace = trace ? await startTrace(cdp) : null;
       const m0 = await metrics(cdp);
       await sleep(seconds * 1000);
       const m1 = await metrics(cdp);
       const prof = profile ? await stopProfile(cdp) : null;
+      const events = stopTrace ? await stopTrace() : null;
+      const traced = events ? selfTimes(events) : null;
+      const bySecond = events ? busyBySecond(events) : null;
+      const busiest = events ? busiestSecond(events) : null;
       const wall = m1.Timestamp - m0.Timestamp;
       const per = (k) => ((m1[k] - m0[k]) / wall) * 1000;
       const floorRows = floor && screen === 'objectlist' ? await page.evaluate(() => window.__floorRows) : undefined;
@@ -161,8 +172,12 @@ export async function liveRun(
         nodes: m1.Nodes,
         wallS: wall,
         ...state,
+        underway,
         floorRows,
         profile: prof,
+        traced,
+        bySecond,
+        busiest,
       };
     } finally {
       stop();

@@ -108,7 +108,7 @@ function feedFixes(context, moving) {
 }
 
 /** Waits until the log lists a trip under way (its list file has a line without an end). */
-async function tripUnderWay(page, timeoutMs = 60_000) {
+export async function tripUnderWay(page, timeoutMs = 60_000) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     const text = await readDoc(page, 'trips.csv');
