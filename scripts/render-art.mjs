@@ -29,8 +29,6 @@ for (const [dpi, size] of /** @type {[string, number][]} */ ([
   jobs.push(['art/neka-foreground.svg', `${res}/ic_launcher_foreground.png`, size * 2.25, size * 2.25]);
 }
 
-const QUANTISED = new Set(['public/images/icon-192.png', 'public/images/icon-48.png']);
-
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 for (const [src, out, w, h] of jobs) {
@@ -45,9 +43,9 @@ for (const [src, out, w, h] of jobs) {
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="width:${w}px;height:${h}px;display:block" `)}</body></html>`,
   );
   await page.screenshot({ path: out, omitBackground: true });
-  // The page's icon is fetched at every first visit, the home-screen icon for installing:
-  // quantised they are a third of the size, and look the same.
-  if (QUANTISED.has(out)) {
+  // The offline worker fetches every picture of the app at a first visit: quantised they are a
+  // third of the size, and look the same. The launcher icons go into the Android package as drawn.
+  if (out.startsWith('public/images/')) {
     try {
       execFileSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--output', out, out]);
     } catch {
