@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
@@ -93,6 +94,81 @@ function eagerFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Files the later screens' code by when it is fetched rather than by which screens import it:
+ * what the screens fetched at idle share comes as one file, and all their styles as another. Left
+ * to itself the bundler made a file for every set of importers, a dozen of a few hundred bytes,
+ * each paying its own response headers and, under a kilobyte, going uncompressed. The first
+ * screen's modules stay in the entry, and a screen fetched when first opened keeps its own files.
+ * What is fetched at idle: the preloaded screens (a route's module is named like the route) and
+ * whatever the start-up imports later (its dynamic imports).
+ */
+function idleChunks(): Plugin {
+  let preloaded: readonly string[] = [];
+  const initial = new Set<string>();
+  const idle = new Set<string>();
+  const isCss = (id: string) => /\.css($|\?)/.test(id);
+  return {
+    name: 'neka-idle-chunks',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // Claimed first, so no group below takes one of them out of the entry.
+                { name: 'index', test: (id: string) => initial.has(id), priority: 2 },
+                { name: 'preloaded', test: (id: string) => idle.has(id) && isCss(id), priority: 1 },
+                // A module one screen alone uses stays in that screen's file.
+                { name: 'shared', test: (id: string) => idle.has(id) && !isCss(id), minShareCount: 2 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    async buildStart() {
+      const { module } = await runnerImport<{ PRELOADED: readonly string[] }>(START + '../preloaded.ts', {
+        configFile: false,
+        logLevel: 'warn',
+      });
+      preloaded = module.PRELOADED;
+    },
+    buildEnd() {
+      const statically = (roots: Iterable<string>, into: Set<string>, skip: Set<string>) => {
+        const todo = [...roots];
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          if (into.has(id) || skip.has(id)) continue;
+          into.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      const ids = [...this.getModuleIds()];
+      const find = (suffix: string) => {
+        const id = ids.find((i) => i.endsWith(suffix));
+        if (!id) this.error(`no module ${suffix} in the build`);
+        return id;
+      };
+      initial.clear();
+      idle.clear();
+      statically(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        initial,
+        new Set(),
+      );
+      const routes = this.getModuleInfo(find('/src/routes.ts'))?.dynamicallyImportedIds ?? [];
+      const screens = preloaded.map((route) => {
+        const named = routes.filter((id) => basename(id).replace(/\.\w+$/, '') === route.slice(1));
+        if (named.length !== 1) this.error(`the preloaded route ${route} has no module of its name`);
+        return named[0];
+      });
+      const later = this.getModuleInfo(find('/src/main.tsx'))?.dynamicallyImportedIds ?? [];
+      statically([...screens, ...later], idle, initial);
+    },
+  };
+}
+
 export const manifest = {
   name: 'NeKa – Szelkovi app',
   short_name: 'NeKa',
@@ -115,6 +191,7 @@ export default defineConfig({
   base: './',
   plugins: [
     preact(),
+    idleChunks(),
     eagerFirstScreen(),
     writtenFirstScreen(),
     VitePWA({

@@ -90,6 +90,49 @@ describe('start-up', () => {
   });
 });
 
+describe('what a first visit fetches', () => {
+  /** The screens whose code comes at idle, and those fetched when first opened. */
+  const AT_IDLE = ['objectlist', 'details', 'dashboard', 'mob'];
+  const ON_OPENING = ['halloffame', 'help', 'shelter', 'log', 'trip', 'anchor', 'map'];
+
+  it('draws the first screen from one script and one stylesheet, and fetches only the preloaded screens at idle', async () => {
+    context = await newPhone();
+    const page = await context.newPage();
+    await page.goto('/');
+    await top(page).getByRole('button', { name: 'Rendben.' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const html = await page.evaluate(async () => (await fetch('./')).text());
+    // Another file the first screen waits for would be another round trip before the app starts.
+    expect(html.match(/<script type="module"/g)).toHaveLength(1);
+    expect(html.match(/<link rel="stylesheet"/g)).toHaveLength(1);
+    expect(html).not.toContain('modulepreload');
+
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.replace(/^.*\//, '')),
+    );
+    const screenFile = (name: string) => fetched.some((f) => f.startsWith(name + '-') && f.endsWith('.js'));
+    expect(
+      AT_IDLE.filter((s) => !screenFile(s)),
+      'preloaded, not fetched',
+    ).toEqual([]);
+    expect(ON_OPENING.filter(screenFile), 'fetched before being opened').toEqual([]);
+    // The preloaded screens' styles come as one file beside the first screen's.
+    expect(fetched.filter((f) => f.endsWith('.css'))).toHaveLength(2);
+    // The page's own icon is the small one; the large ones are for installing.
+    expect(fetched.filter((f) => f.endsWith('.png'))).toEqual(['icon-48.png']);
+
+    // A screen left out of the preload still opens, and brings its own styles.
+    await toHome(page);
+    await top(page).getByRole('button', { name: 'Használati útmutató' }).click();
+    await top(page).getByRole('heading', { name: 'Használati útmutató' }).waitFor();
+    const help = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.replace(/^.*\//, '')),
+    );
+    const own = help.filter((f) => /^help-.*\.(js|css)$/.test(f)).map((f) => f.slice(f.lastIndexOf('.')));
+    expect(own.sort()).toEqual(['.css', '.js']);
+  });
+});
+
 describe('position feed', () => {
   async function probe(page: Page) {
     return page.evaluate(() => {

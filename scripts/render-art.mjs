@@ -8,6 +8,7 @@ import { findChromium } from '../e2e/chromium.mjs';
 const jobs = [
   ['art/neka.svg', 'public/images/neka.png', 256, 256],
   ['art/neka.svg', 'public/images/icon-192.png', 192, 192],
+  ['art/neka.svg', 'public/images/icon-48.png', 48, 48],
   ['art/neka.svg', 'public/images/icon-512.png', 512, 512],
   ['art/neka-maskable.svg', 'public/images/icon-maskable-512.png', 512, 512],
   ['art/portrait-velence.svg', 'public/images/portrait-velence.png', 320, 320],
@@ -42,12 +43,13 @@ for (const [src, out, w, h] of jobs) {
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="width:${w}px;height:${h}px;display:block" `)}</body></html>`,
   );
   await page.screenshot({ path: out, omitBackground: true });
-  // The install icon is fetched with the first screen: quantised it is a third of the size, and looks the same.
-  if (out === 'public/images/icon-192.png') {
+  // The offline worker fetches every picture of the app at a first visit: quantised they are a
+  // third of the size, and look the same. The launcher icons go into the Android package as drawn.
+  if (out.startsWith('public/images/')) {
     try {
       execFileSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--output', out, out]);
     } catch {
-      console.warn('pngquant is missing (apt-get install pngquant): icon-192.png stays unquantised');
+      console.warn(`pngquant is missing (apt-get install pngquant): ${out} stays unquantised`);
     }
   }
   console.log('wrote', out);

@@ -6,12 +6,7 @@ const lazy = (load: () => Promise<{ default: ScreenComponent }>): RouteDef => ({
   load: () => load().then((m) => m.default),
 });
 
-/**
- * The screens fetched at idle after the first one, so the man-overboard screen and the lists open
- * at once; the map, the log, the shelter list and the anchor watch are fetched when first opened
- * (the offline worker holds them all), so the start does not pay for them.
- */
-export const PRELOADED = ['/objectlist', '/details', '/halloffame', '/help', '/dashboard', '/mob'] as const;
+export { PRELOADED } from './preloaded';
 
 /** The routes; the first two screens come with the first load, the rest are fetched on first use. */
 export const ROUTES: Record<string, RouteDef> = {
