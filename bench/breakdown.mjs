@@ -13,6 +13,7 @@ const screens = (process.argv[2] ?? 'dashboard,objectlist,details,mob').split(',
 const seconds = Number(process.argv[3] ?? 10);
 const trace = process.argv.includes('--trace');
 const profile = process.argv.includes('--profile');
+const alloc = process.argv.includes('--alloc');
 const build = await buildApp(process.env.NEKA_BENCH_APP ?? REPO);
 const server = await serve(build, null);
 const { browser } = await launch();
@@ -21,7 +22,7 @@ const f = (x) => x.toFixed(2).padStart(6);
 try {
   for (const screen of screens) {
     for (const floor of [false, true]) {
-      const r = await liveRun(browser, server.url, { screen, floor, seconds, catalogue, trace, profile });
+      const r = await liveRun(browser, server.url, { screen, floor, seconds, catalogue, trace, profile, alloc });
       const rest = r.msPerS - r.scriptMsPerS - r.styleMsPerS - r.layoutMsPerS;
       if (r.underway === false) console.log('    (no trip under way)');
       console.log(
@@ -32,6 +33,26 @@ try {
         console.log(`    busiest second: ${ms.toFixed(2).padStart(6)} ms  ${String(n).padStart(4)}  ${name}`);
       for (const [name, { ms, n }] of (r.traced ?? []).slice(0, Number(process.env.TOP ?? 18)))
         console.log(`    ${(ms / seconds).toFixed(2).padStart(6)} ms/s  ${String(n).padStart(5)}  ${name}`);
+      if (r.allocated) {
+        const resolve = sourceResolver(build, null);
+        const by = new Map();
+        let total = 0;
+        const walk = (n, stack) => {
+          const f = n.callFrame;
+          const o = f.url ? resolve(f.url, f.lineNumber, f.columnNumber) : null;
+          const key = `${o?.name ?? f.functionName ?? '?'} ${o ? `${o.source}:${o.line}` : f.url.split('/').pop()}`;
+          const here = [...stack, key];
+          if (n.selfSize) {
+            total += n.selfSize;
+            for (const k of new Set(here)) by.set(k, (by.get(k) ?? 0) + n.selfSize);
+          }
+          for (const c of n.children) walk(c, here);
+        };
+        walk(r.allocated.head, []);
+        console.log(`  allocated ${(total / seconds / 1024).toFixed(0)} KB/s`);
+        for (const [k, b] of [...by].sort((x, y) => y[1] - x[1]).slice(0, 40))
+          console.log(`    ${(b / seconds / 1024).toFixed(1).padStart(7)} KB/s  ${k}`);
+      }
       if (r.profile) {
         const s = summarise(
           process.env.SPIKE ? busiestSecondOf(r.profile) : r.profile,

@@ -230,6 +230,12 @@ export const capacitorDocuments: DocumentsPort = {
     }
   },
   async append(name, text) {
+    if (!native()) {
+      // Only a trip under way appends: its code comes with the first append.
+      const { appendToDisc } = await import('./discappend');
+      await appendToDisc('/' + DIR, '/' + DIR + '/' + name, text);
+      return;
+    }
     await Filesystem.appendFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8 });
   },
 };

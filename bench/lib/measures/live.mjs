@@ -105,12 +105,12 @@ async function openScreen(page, screen, { docs, firstText, row }) {
 /**
  * @param {any} browser
  * @param {string} baseURL
- * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean, trace?: boolean }} options
+ * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean, trace?: boolean, alloc?: boolean }} options
  */
 export async function liveRun(
   browser,
   baseURL,
-  { screen, floor = false, naive = false, catalogue, seconds, settle = 2, profile = false, trace = false },
+  { screen, floor = false, naive = false, catalogue, seconds, settle = 2, profile = false, trace = false, alloc = false },
 ) {
   // No offline worker: the catalogue below must come through the route, not the worker's cache.
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
@@ -151,10 +151,19 @@ export async function liveRun(
       await sleep(settle * 1000);
       if (profile) await startProfile(cdp);
       const stopTrace = trace ? await startTrace(cdp) : null;
+      if (alloc) {
+        await cdp.send('HeapProfiler.enable');
+        await cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: 1024,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      }
       const m0 = await metrics(cdp);
       await sleep(seconds * 1000);
       const m1 = await metrics(cdp);
       const prof = profile ? await stopProfile(cdp) : null;
+      const allocated = alloc ? (await cdp.send('HeapProfiler.stopSampling')).profile : null;
       const events = stopTrace ? await stopTrace() : null;
       const traced = events ? selfTimes(events) : null;
       const bySecond = events ? busyBySecond(events) : null;
@@ -178,6 +187,7 @@ export async function liveRun(
         traced,
         bySecond,
         busiest,
+        allocated,
       };
     } finally {
       stop();
