@@ -110,7 +110,17 @@ async function openScreen(page, screen, { docs, firstText, row }) {
 export async function liveRun(
   browser,
   baseURL,
-  { screen, floor = false, naive = false, catalogue, seconds, settle = 2, profile = false, trace = false, alloc = false },
+  {
+    screen,
+    floor = false,
+    naive = false,
+    catalogue,
+    seconds,
+    settle = 2,
+    profile = false,
+    trace = false,
+    alloc = false,
+  },
 ) {
   // No offline worker: the catalogue below must come through the route, not the worker's cache.
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
