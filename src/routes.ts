@@ -7,11 +7,12 @@ const lazy = (load: () => Promise<{ default: ScreenComponent }>): RouteDef => ({
 });
 
 /**
- * The screens fetched at idle after the first one, so the man-overboard screen and the lists open
- * at once; the map, the log, the shelter list and the anchor watch are fetched when first opened
- * (the offline worker holds them all), so the start does not pay for them.
+ * The screens fetched at idle after the first one, so the man-overboard screen, the lists and the
+ * log open at once (the log's code is a few kilobytes beside the recorder it shows, which the start
+ * reads anyway); the map, the shelter list and the anchor watch are fetched when first opened (the
+ * offline worker holds them all), so the start does not pay for them.
  */
-export const PRELOADED = ['/objectlist', '/details', '/halloffame', '/help', '/dashboard', '/mob'] as const;
+export const PRELOADED = ['/objectlist', '/details', '/halloffame', '/help', '/dashboard', '/mob', '/log'] as const;
 
 /** The routes; the first two screens come with the first load, the rest are fetched on first use. */
 export const ROUTES: Record<string, RouteDef> = {
