@@ -1,6 +1,8 @@
 import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { VoyageLog, type TripSummary } from '../../domain/voyagelog';
+import { whenIdle } from '../../platform/idle';
+import { ignore } from '../../platform/ignore';
 import { ports } from '../../platform/ports';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
 import { useNav } from '../../ui/navigator';
@@ -37,6 +39,9 @@ export function Log() {
   const log = new VoyageLog();
   const trips = log.trips;
   const none = useComputed(() => trips.value.length === 0);
+  // Once the list is drawn, the trip screen's code comes while the sailor reads it: a tap on a
+  // card then waits only for its track. (The navigator takes this same module when it opens.)
+  useEffect(() => whenIdle(() => void import('./trip').catch(ignore('the trip screen is fetched when opened'))), []);
   let native = false;
   try {
     native = ports().system.isNative();
