@@ -1,12 +1,12 @@
-import { mdiMapMarkerPath } from '@mdi/js';
-import { useComputed } from '@preact/signals';
-import { For } from '@preact/signals/utils';
+import { effect, useComputed, type ReadonlySignal } from '@preact/signals';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { VoyageLog, type TripSummary } from '../../domain/voyagelog';
+import { whenIdle } from '../../platform/idle';
+import { ignore } from '../../platform/ignore';
 import { ports } from '../../platform/ports';
 import { Divider, HeaderRow, TitleBar } from '../../ui/chrome';
-import { Icon } from '../../ui/icon';
 import { useNav } from '../../ui/navigator';
-import { tripTexts } from './triptexts';
+import { TripRows } from './triprows';
 import './log.css';
 
 /** Where the log records, said plainly: a browser stops with the page. */
@@ -17,24 +17,20 @@ export function recordingNote(native: boolean, refused: boolean): string {
   return always + ' Hogy kikapcsolt kijelzővel is rögzíthessen, az első útnál engedélyt kér a háttérben futáshoz.';
 }
 
-function TripRow({ trip, onOpen }: { trip: TripSummary; onOpen: (t: TripSummary) => void }) {
-  const t = tripTexts(trip);
-  return (
-    <li>
-      <button type="button" class="card trip-row" onClick={() => onOpen(trip)}>
-        <span class="trip-head">
-          <Icon path={mdiMapMarkerPath} />
-          <span class="trip-date">
-            {t.date} {t.times}
-          </span>
-          {trip.underway ? <span class="trip-live">folyamatban</span> : null}
-        </span>
-        <span class="trip-route">{t.route}</span>
-        {/* One element for the four lines: a long log builds and lays out fewer boxes. */}
-        <span class="trip-lines">{[t.distance, t.underway, t.top, t.average].join('\n')}</span>
-      </button>
-    </li>
-  );
+/** The cards, drawn in the same task as the screen, so they come with its first frame. */
+function TripList({ trips, onOpen }: { trips: ReadonlySignal<TripSummary[]>; onOpen: (t: TripSummary) => void }) {
+  const list = useRef<HTMLUListElement>(null);
+  const open = useRef(onOpen);
+  open.current = onOpen;
+  useLayoutEffect(() => {
+    const rows = new TripRows(list.current!, (t) => open.current(t));
+    const stop = effect(() => rows.show(trips.value));
+    return () => {
+      stop();
+      rows.dispose();
+    };
+  }, [trips]);
+  return <ul ref={list} class="trip-list" aria-label="Utak" />;
 }
 
 /** "Napló": every trip, newest first; the one under way follows its fixes. */
@@ -43,6 +39,9 @@ export function Log() {
   const log = new VoyageLog();
   const trips = log.trips;
   const none = useComputed(() => trips.value.length === 0);
+  // Once the list is drawn, the trip screen's code comes while the sailor reads it: a tap on a
+  // card then waits only for its track. (The navigator takes this same module when it opens.)
+  useEffect(() => whenIdle(() => void import('./trip').catch(ignore('the trip screen is fetched when opened'))), []);
   let native = false;
   try {
     native = ports().system.isNative();
@@ -57,9 +56,7 @@ export function Log() {
         <Divider />
         <p class="log-note">{recordingNote(native, log.backgroundRefused.value)}</p>
         {none.value ? <p class="log-empty">Még nincs rögzített út.</p> : null}
-        <ul class="trip-list" aria-label="Utak">
-          <For each={trips}>{(trip) => <TripRow trip={trip} onOpen={(t) => nav.push('/trip', t.track)} />}</For>
-        </ul>
+        <TripList trips={trips} onOpen={(t) => nav.push('/trip', t.track)} />
       </main>
     </>
   );
