@@ -3,7 +3,7 @@
 //
 //   node bench/breakdown.mjs [screen,...] [seconds]
 
-import { packagedCatalogue } from './lib/catalogue.mjs';
+import { catalogue as generated, packagedCatalogue } from './lib/catalogue.mjs';
 import { liveRun } from './lib/measures/live.mjs';
 import { launch } from './lib/phone.mjs';
 import { busiestSecondOf, sourceResolver, summarise } from './lib/profile.mjs';
@@ -17,7 +17,7 @@ const alloc = process.argv.includes('--alloc');
 const build = await buildApp(process.env.NEKA_BENCH_APP ?? REPO);
 const server = await serve(build, null);
 const { browser } = await launch();
-const catalogue = packagedCatalogue(build);
+const catalogue = process.env.OBJECTS ? generated(Number(process.env.OBJECTS)) : packagedCatalogue(build);
 const f = (x) => x.toFixed(2).padStart(6);
 try {
   for (const screen of screens) {

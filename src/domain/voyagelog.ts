@@ -263,7 +263,7 @@ export class VoyageLog {
     });
     this._silence = setInterval(() => {
       const events = this._detector?.tick(ports().clock.monoMs()) ?? [];
-      if (events.length > 0) this._feeding = this._feeding.then(() => this._apply(events));
+      if (events.length > 0) this._queue(() => this._apply(events));
     }, SILENCE_CHECK_MS);
   }
 
@@ -276,8 +276,10 @@ export class VoyageLog {
   private _surroundings: Promise<Surroundings> | null = null;
   private _where: Surroundings | null = null;
   private readonly _places = new KnownPlaces();
-  /** The fixes on their way to the detector, one after another. */
+  /** The fixes and events on their way to the detector and the files, one after another. */
   private _feeding: Promise<void> = Promise.resolve();
+  /** How many of them wait in `_feeding`: a fix may skip the queue only when it is empty. */
+  private _queued = 0;
 
   /** The outlines and the catalogue's places, read once (off the main thread where it can be). */
   private _surround(): Promise<Surroundings> {
@@ -303,10 +305,30 @@ export class VoyageLog {
   private _feed(p: TrackPoint): void {
     const where = this._where;
     if (where === null) return;
-    this._feeding = this._feeding.then(async () => {
+    // Out on the lake the last answer holds, and a fix that needs no name goes on at once.
+    if (this._queued === 0 && this._places.covers(p.lat, p.lon)) {
+      this._step(p);
+      return;
+    }
+    this._queue(async () => {
       if (!this._places.covers(p.lat, p.lon)) this._places.set(p.lat, p.lon, await where.place(p.lat, p.lon));
-      if (this._detector !== null) await this._apply(this._detector.fix(p));
+      await this._apply(this._detector?.fix(p) ?? []);
     });
+  }
+
+  private _step(p: TrackPoint): void {
+    const events = this._detector?.fix(p) ?? [];
+    if (events.every((e) => e.kind === 'point')) for (const e of events) this._add(e.point);
+    else this._queue(() => this._apply(events));
+  }
+
+  /** After everything queued before it; a step that fails costs that step alone, never the fixes after it. */
+  private _queue(step: () => Promise<void>): void {
+    this._queued++;
+    this._feeding = this._feeding
+      .then(step)
+      .catch(ignore('one fix of the log was lost'))
+      .finally(() => this._queued--);
   }
 
   /** The points of a trip's track, from its file. */
