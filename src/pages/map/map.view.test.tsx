@@ -125,14 +125,25 @@ describe('the map screen', () => {
     renders.stop();
   });
 
+  /** The transform each moved part holds, by its class: a held transform is no write to the page. */
+  function heldTransforms(root: Element): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const el of root.querySelectorAll<HTMLElement>('.map-carrier, .map-carrier *')) {
+      const frames = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      const t = frames ? String(frames.getKeyframes()[0].transform) : el.style.transform;
+      if (t) out.set(el.getAttribute('class') ?? '', t);
+    }
+    return out;
+  }
+
   it.each([
     [
-      'while it follows the boat: the layers of the outlines and the symbols, a transform each',
+      'while it follows the boat: the boat within its drawing, and the drawing by one held transform',
       true,
-      ['map-symbols names', 'map-world'],
+      ['map-boat', 'map-carrier'],
     ],
-    ['once dragged away: the boat and its accuracy circle', false, ['map-acc', 'map-boat']],
-  ])('on a fix redraws only what moved, %s, and no component', async (_when, following, expected) => {
+    ['once dragged away: the boat alone', false, ['map-boat']],
+  ])('on a fix redraws only what moved, %s, and no component', async (_when, following, moved) => {
     const { root } = await show();
     fix(46.92);
     if (!following) {
@@ -145,6 +156,7 @@ describe('the map screen', () => {
     const note = (records: MutationRecord[]) => {
       for (const r of records) changed.add((r.target as Element).getAttribute('class') ?? '');
     };
+    const before = heldTransforms(root);
     const observer = new MutationObserver(note);
     observer.observe(root, { subtree: true, attributes: true, childList: true, characterData: true });
     const renders = watchRenders();
@@ -153,8 +165,11 @@ describe('the map screen', () => {
     note(observer.takeRecords());
     observer.disconnect();
     renders.stop();
+    const after = heldTransforms(root);
     expect(renders.count()).toBe(0);
-    expect([...changed].sort()).toEqual(expected);
+    // Of the page's own attributes only the accuracy circle's are written; the boat moves by its held transform.
+    expect([...changed].sort()).toEqual(['map-acc']);
+    expect([...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort()).toEqual(moved);
   });
 });
 
