@@ -58,21 +58,30 @@ function svgIcon(path: string): SVGSVGElement {
   return svg;
 }
 
+/** One symbol of each kind, built once: the others are copies of it, their names written in. */
+const patterns = new Map<string, HTMLElement>();
+
 /** A symbol's element: the mark in a 48 px square, its name beside it (shown at closer zooms). */
 function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = cls;
-  if (tag === 'button') (el as HTMLButtonElement).type = 'button';
-  else el.setAttribute('role', 'img');
+  const key = tag + ' ' + cls + ' ' + icon;
+  let pattern = patterns.get(key);
+  if (!pattern) {
+    pattern = document.createElement(tag);
+    pattern.className = cls;
+    if (tag === 'button') (pattern as HTMLButtonElement).type = 'button';
+    else pattern.setAttribute('role', 'img');
+    const mark = document.createElement('span');
+    mark.className = 'sym-mark';
+    mark.appendChild(svgIcon(icon));
+    const label = document.createElement('span');
+    label.className = 'sym-name';
+    label.setAttribute('aria-hidden', 'true');
+    pattern.append(mark, label);
+    patterns.set(key, pattern);
+  }
+  const el = pattern.cloneNode(true) as HTMLElement;
   el.setAttribute('aria-label', name);
-  const mark = document.createElement('span');
-  mark.className = 'sym-mark';
-  mark.appendChild(svgIcon(icon));
-  const label = document.createElement('span');
-  label.className = 'sym-name';
-  label.setAttribute('aria-hidden', 'true');
-  label.textContent = name;
-  el.append(mark, label);
+  (el.lastChild as HTMLElement).textContent = name;
   return el;
 }
 

@@ -173,6 +173,46 @@ describe('the map screen', () => {
   });
 });
 
+describe('the drawing under a gesture', () => {
+  const carrier = (root: Element) => {
+    const a = root.querySelector<HTMLElement>('.map-carrier')!.getAnimations()[0];
+    return a ? String((a.effect as KeyframeEffect).getKeyframes()[0].transform) : 'none';
+  };
+  const placed = (root: Element) =>
+    [...root.querySelectorAll<HTMLElement>('.map-symbols .sym')].map((el) => el.style.transform);
+  const drag = (root: Element, dx: number) => {
+    const surface = root.querySelector('.map-surface')!;
+    fireEvent.pointerDown(surface, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+    fireEvent.pointerUp(surface, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+  };
+
+  it.each([
+    ['within what was drawn, moves the carrier alone', 60, 'matrix(1, 0, 0, 1, 60, 0)', false],
+    ['beyond what was drawn, draws it all anew at the view', 900, 'none', true],
+  ])('a drag %s', async (_what, dx, held, replaced) => {
+    const { root } = await show();
+    fix(46.92);
+    const before = placed(root);
+    expect(before.length).toBe(2);
+    drag(root, dx);
+    expect(carrier(root)).toBe(held);
+    expect(placed(root).some((t, i) => t !== before[i])).toBe(replaced);
+  });
+
+  it('a zoom by the wheel stretches the carrier, and the drawing is made sharp once the wheel rests', async () => {
+    const { root } = await show();
+    fix(46.92);
+    const before = placed(root);
+    fireEvent.wheel(root.querySelector('.map-surface')!, { deltaY: -100, clientX: 206, clientY: 300 });
+    expect(carrier(root)).toMatch(/^matrix\(1\.25, 0, 0, 1\.25, /);
+    expect(placed(root)).toEqual(before);
+    act(() => void vi.advanceTimersByTime(300));
+    expect(carrier(root)).toBe('none');
+    expect(placed(root)).not.toEqual(before);
+  });
+});
+
 const RECORD = 'MoB2026-06-01 10:09:00.000';
 const RECORD_MICROS = new Date(2026, 5, 1, 10, 9, 0).getTime() * 1000;
 
