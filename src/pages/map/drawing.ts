@@ -32,6 +32,8 @@ const HALF = 24;
 const STRETCH = 1.8;
 /** How long a stretched picture waits, after the last move, to be drawn sharp at its scale. */
 const SETTLE_MS = 250;
+/** While a picture is stretched the scale bar is written at most this often: each writing lays it out anew. */
+const BAR_WHILE_STRETCHED_MS = 100;
 
 /** Below this scale (1 km = 10 px) the marks shrink to dots, so the lake shows between them. */
 const SMALL_BELOW_PX_PER_M = 0.01;
@@ -128,6 +130,9 @@ export class MapPainter {
   /** The view everything in the carrier was last drawn at. */
   private _drawnAt: MapView | null = null;
   private _settle: ReturnType<typeof setTimeout> | null = null;
+  /** When the picture was last stretched further: the sharp drawing waits for it to rest. */
+  private _stretchedAt = 0;
+  private _barAt = -Infinity;
   private readonly _layer: HTMLElement;
   private readonly _boat: HTMLElement;
   private readonly _boatAt: HeldTransform;
@@ -263,10 +268,12 @@ export class MapPainter {
     this._view = v;
     if (v === null) return;
     const d = this._drawnAt;
+    let stretched = false;
     if (d === null || !this._covers(d, v)) this._draw(v);
     else {
       this._carrier.set(cssMatrix(relativeMatrix(d, v)));
-      if (d.pxPerM !== v.pxPerM) this._settleLater();
+      stretched = d.pxPerM !== v.pxPerM;
+      if (stretched) this._settleLater();
     }
     const names = v.pxPerM >= NAMES_FROM_PX_PER_M;
     if (names !== this._names) {
@@ -278,11 +285,17 @@ export class MapPainter {
       this._far = far;
       toggle(this._layer, 'far', far);
     }
+    // The sharp drawing at the end of the stretch writes the bar for its scale.
+    if (!stretched || performance.now() - this._barAt >= BAR_WHILE_STRETCHED_MS) this._scale(v);
+  }
+
+  private _scale(v: MapView): void {
     const bar = scaleBar(v.pxPerM);
-    // A path in a box of its own size: a new length is painted again, and nothing is laid out.
+    // A path in a box of its own size: a new length is painted again, and nothing around it is laid out.
     const px = bar.px.toFixed(1);
     if (px !== this._scalePx) {
       this._scalePx = px;
+      this._barAt = performance.now();
       this._scaleBar.setAttribute('d', `M1 0V7H${(bar.px - 1).toFixed(1)}V0`);
     }
     if (this._scaleText.textContent !== bar.label) this._scaleText.textContent = bar.label;
@@ -319,14 +332,24 @@ export class MapPainter {
     this._placeAll();
     this._drawBoat();
     this._carrier.set('none');
+    this._scale(v);
   }
 
+  /** One timer for the whole stretch, not one set and cleared on every frame of it. */
   private _settleLater(): void {
-    if (this._settle !== null) clearTimeout(this._settle);
-    this._settle = setTimeout(() => {
-      this._settle = null;
-      if (this._view !== null) this._draw(this._view);
-    }, SETTLE_MS);
+    this._stretchedAt = performance.now();
+    if (this._settle !== null) return;
+    const wait = (ms: number) =>
+      setTimeout(() => {
+        const left = SETTLE_MS - (performance.now() - this._stretchedAt);
+        if (left > 1) {
+          this._settle = wait(left);
+          return;
+        }
+        this._settle = null;
+        if (this._view !== null) this._draw(this._view);
+      }, ms);
+    this._settle = wait(SETTLE_MS);
   }
 
   /** The boat, its lines and the target's ring; no boat before the first fix. */

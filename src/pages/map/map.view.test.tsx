@@ -204,12 +204,23 @@ describe('the drawing under a gesture', () => {
     const { root } = await show();
     fix(46.92);
     const before = placed(root);
-    fireEvent.wheel(root.querySelector('.map-surface')!, { deltaY: -100, clientX: 206, clientY: 300 });
+    const surface = root.querySelector('.map-surface')!;
+    const bar = () => root.querySelector('.scalebar-bar')!.getAttribute('d');
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.wheel(surface, { deltaY: -100, clientX: 206, clientY: 300 });
     expect(carrier(root)).toMatch(/^matrix\(1\.25, 0, 0, 1\.25, /);
     expect(placed(root)).toEqual(before);
-    act(() => void vi.advanceTimersByTime(300));
+    // A second turn of the wheel at once: the stretched picture keeps the bar it has just been given.
+    const stretchedBar = bar();
+    fireEvent.wheel(surface, { deltaY: -100, clientX: 206, clientY: 300 });
+    expect(carrier(root)).toMatch(/^matrix\(1\.5625, 0, 0, 1\.5625, /);
+    expect(bar()).toBe(stretchedBar);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(carrier(root)).not.toBe('none');
+    act(() => void vi.advanceTimersByTime(100));
     expect(carrier(root)).toBe('none');
     expect(placed(root)).not.toEqual(before);
+    expect(bar()).not.toBe(stretchedBar);
   });
 });
 
