@@ -126,7 +126,9 @@ interface Placed {
  */
 export class MapPainter {
   private readonly _carrier: HeldTransform;
+  /** The outlines and the trail, under one transform. */
   private readonly _world: SVGGElement;
+  private readonly _lakes: SVGGElement;
   /** The view everything in the carrier was last drawn at. */
   private _drawnAt: MapView | null = null;
   private _settle: ReturnType<typeof setTimeout> | null = null;
@@ -143,8 +145,6 @@ export class MapPainter {
   private readonly _scaleBar: SVGPathElement;
   private readonly _scaleText: HTMLElement;
   private _scalePx = '';
-  /** The trip, the way back and the anchor's circle, drawn over the outlines. */
-  private readonly _trail: SVGGElement;
   private readonly _tripLine: TrailLine;
   private readonly _wayLine: TrailLine;
   private readonly _wayTail: SVGLineElement;
@@ -167,6 +167,7 @@ export class MapPainter {
     const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
     this._carrier = new HeldTransform(q('.map-carrier'));
     this._world = q('.map-outlines');
+    this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
     this._boat = q('.map-boat');
     this._boatAt = new HeldTransform(this._boat);
@@ -176,7 +177,6 @@ export class MapPainter {
     this._ring = q('.map-ring');
     this._scaleBar = q('.scalebar-bar');
     this._scaleText = q('.scalebar-text');
-    this._trail = q('.map-trail-g');
     this._tripLine = new TrailLine(q('.map-trip'), 'map-trip-line', grid);
     this._wayLine = new TrailLine(q('.map-way'), 'map-way-line', grid);
     this._wayTail = q('.map-way-tail');
@@ -228,7 +228,7 @@ export class MapPainter {
   }
 
   setLakes(lakes: readonly Outline[]): void {
-    this._world.replaceChildren(
+    this._lakes.replaceChildren(
       ...lakes.map((lake) => {
         const p = document.createElementNS(SVG, 'path');
         p.setAttribute('class', 'map-lake');
@@ -328,7 +328,6 @@ export class MapPainter {
     // The outlines' picture is three times the map's size, its top left corner one map up and left.
     const m = `translate(${v.w} ${v.h}) ${worldMatrix(v)}`;
     set(this._world, 'transform', m);
-    set(this._trail, 'transform', m);
     this._placeAll();
     this._drawBoat();
     this._carrier.set('none');

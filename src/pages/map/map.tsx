@@ -73,12 +73,16 @@ export function MapScreen({ argument }: ScreenProps) {
           <div class="map-carrier">
             <div class="map-world" aria-hidden="true">
               <svg>
-                <g class="map-outlines" />
-                <g class="map-trail-g">
-                  <circle class="map-anchor-circle" vector-effect="non-scaling-stroke" visibility="hidden" />
-                  <g class="map-trip" />
-                  <g class="map-way" />
-                  <line class="map-way-tail" vector-effect="non-scaling-stroke" visibility="hidden" />
+                {/* The trail under the outlines' own transform: a track that grows then grows a picture
+                    whose bounds the outlines set, and the page is not sorted into layers again for it. */}
+                <g class="map-outlines">
+                  <g class="map-lakes" />
+                  <g class="map-trail-g">
+                    <circle class="map-anchor-circle" vector-effect="non-scaling-stroke" visibility="hidden" />
+                    <g class="map-trip" />
+                    <g class="map-way" />
+                    <line class="map-way-tail" vector-effect="non-scaling-stroke" visibility="hidden" />
+                  </g>
                 </g>
               </svg>
             </div>
