@@ -12,6 +12,7 @@ import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
 import { HeldTransform } from './hold';
+import { scalePath } from './iconpath';
 import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
@@ -49,13 +50,17 @@ const ICON_OF_TYPE: Readonly<Record<string, string>> = {
   TB: mdiCircleDouble,
 };
 
+/** The side of a symbol's icon, drawn from the icons' 24 px grid. */
+const ICON_PX = 16;
+
 function svgIcon(path: string): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(ICON_PX));
+  svg.setAttribute('height', String(ICON_PX));
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('class', 'icon');
   const p = document.createElementNS(SVG, 'path');
-  p.setAttribute('d', path);
+  p.setAttribute('d', scalePath(path, ICON_PX / 24));
   svg.appendChild(p);
   return svg;
 }
