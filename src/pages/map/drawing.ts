@@ -11,6 +11,8 @@ import {
 import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
+import { HeldTransform } from './hold';
+import { scalePath } from './iconpath';
 import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
@@ -31,6 +33,8 @@ const HALF = 24;
 const STRETCH = 1.8;
 /** How long a stretched picture waits, after the last move, to be drawn sharp at its scale. */
 const SETTLE_MS = 250;
+/** While a picture is stretched the scale bar is written at most this often: each writing lays it out anew. */
+const BAR_WHILE_STRETCHED_MS = 100;
 
 /** Below this scale (1 km = 10 px) the marks shrink to dots, so the lake shows between them. */
 const SMALL_BELOW_PX_PER_M = 0.01;
@@ -46,32 +50,45 @@ const ICON_OF_TYPE: Readonly<Record<string, string>> = {
   TB: mdiCircleDouble,
 };
 
+/** The side of a symbol's icon, drawn from the icons' 24 px grid. */
+const ICON_PX = 16;
+
 function svgIcon(path: string): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(ICON_PX));
+  svg.setAttribute('height', String(ICON_PX));
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('class', 'icon');
   const p = document.createElementNS(SVG, 'path');
-  p.setAttribute('d', path);
+  p.setAttribute('d', scalePath(path, ICON_PX / 24));
   svg.appendChild(p);
   return svg;
 }
 
+/** One symbol of each kind, built once: the others are copies of it, their names written in. */
+const patterns = new Map<string, HTMLElement>();
+
 /** A symbol's element: the mark in a 48 px square, its name beside it (shown at closer zooms). */
 function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = cls;
-  if (tag === 'button') (el as HTMLButtonElement).type = 'button';
-  else el.setAttribute('role', 'img');
+  const key = tag + ' ' + cls + ' ' + icon;
+  let pattern = patterns.get(key);
+  if (!pattern) {
+    pattern = document.createElement(tag);
+    pattern.className = cls;
+    if (tag === 'button') (pattern as HTMLButtonElement).type = 'button';
+    else pattern.setAttribute('role', 'img');
+    const mark = document.createElement('span');
+    mark.className = 'sym-mark';
+    mark.appendChild(svgIcon(icon));
+    const label = document.createElement('span');
+    label.className = 'sym-name';
+    label.setAttribute('aria-hidden', 'true');
+    pattern.append(mark, label);
+    patterns.set(key, pattern);
+  }
+  const el = pattern.cloneNode(true) as HTMLElement;
   el.setAttribute('aria-label', name);
-  const mark = document.createElement('span');
-  mark.className = 'sym-mark';
-  mark.appendChild(svgIcon(icon));
-  const label = document.createElement('span');
-  label.className = 'sym-name';
-  label.setAttribute('aria-hidden', 'true');
-  label.textContent = name;
-  el.append(mark, label);
+  (el.lastChild as HTMLElement).textContent = name;
   return el;
 }
 
@@ -79,10 +96,10 @@ function set(el: Element, attr: string, value: string): void {
   if (el.getAttribute(attr) !== value) el.setAttribute(attr, value);
 }
 
-const written = new WeakMap<HTMLElement, Partial<Record<'transform' | 'width', string>>>();
+const written = new WeakMap<HTMLElement, Partial<Record<'transform', string>>>();
 
 /** Writes a style only when it changes: a written style costs a style recalculation, even when equal. */
-function style(el: HTMLElement, prop: 'transform' | 'width', value: string): void {
+function style(el: HTMLElement, prop: 'transform', value: string): void {
   let w = written.get(el);
   if (!w) written.set(el, (w = {}));
   if (w[prop] === value) return;
@@ -105,27 +122,34 @@ interface Placed {
 }
 
 /**
- * Draws the map into its elements, each part only when what it shows changed: the outlines are
- * paths built once and moved by one transform; the symbols are placed at a view and, while the
- * view only moves, carried by one transform of their layer; the boat's layer (the boat, its
- * course line, its accuracy circle, the line to the target) is drawn again on a fix.
+ * Draws the map into its elements, each part only when what it shows changed. Everything that
+ * lies on the lake (the outlines, the trail, the symbols, the boat and its lines) is drawn at one
+ * view into one carrier; while the view only moves or is stretched a little, the carrier alone
+ * follows it by one held transform, done by the compositor. It is drawn again when turned (the
+ * symbols stay upright), stretched too far, moved beyond what was drawn, or once a stretching
+ * gesture has ended. A fix redraws the boat's layer alone, in the carrier's own drawing.
  */
 export class MapPainter {
+  private readonly _carrier: HeldTransform;
+  /** The outlines and the trail, under one transform. */
   private readonly _world: SVGGElement;
-  private readonly _worldBox: HTMLElement;
-  /** The view the outlines' own transform was last written for. */
-  private _worldAt: MapView | null = null;
+  private readonly _lakes: SVGGElement;
+  /** The view everything in the carrier was last drawn at. */
+  private _drawnAt: MapView | null = null;
   private _settle: ReturnType<typeof setTimeout> | null = null;
+  /** When the picture was last stretched further: the sharp drawing waits for it to rest. */
+  private _stretchedAt = 0;
+  private _barAt = -Infinity;
   private readonly _layer: HTMLElement;
   private readonly _boat: HTMLElement;
+  private readonly _boatAt: HeldTransform;
   private readonly _acc: SVGCircleElement;
   private readonly _course: SVGLineElement;
   private readonly _toTarget: SVGLineElement;
   private readonly _ring: SVGCircleElement;
-  private readonly _scaleBar: HTMLElement;
+  private readonly _scaleBar: SVGPathElement;
   private readonly _scaleText: HTMLElement;
-  /** The trip, the way back and the anchor's circle, drawn over the outlines and moved with them. */
-  private readonly _trail: SVGGElement;
+  private _scalePx = '';
   private readonly _tripLine: TrailLine;
   private readonly _wayLine: TrailLine;
   private readonly _wayTail: SVGLineElement;
@@ -133,11 +157,12 @@ export class MapPainter {
   private _objects: Placed[] = [];
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
-  /** The view the symbols were last placed at. */
-  private _placedAt: MapView | null = null;
   private _view: MapView | null = null;
   private _names: boolean | null = null;
   private _far: boolean | null = null;
+  private _fix: BoatFix | null = null;
+  private _lost = false;
+  private _target: TargetMark | null = null;
 
   constructor(
     root: HTMLElement,
@@ -145,17 +170,18 @@ export class MapPainter {
     private readonly onObject: (o: PlacedObject) => void,
   ) {
     const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
+    this._carrier = new HeldTransform(q('.map-carrier'));
     this._world = q('.map-outlines');
-    this._worldBox = q('.map-world');
+    this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
     this._boat = q('.map-boat');
+    this._boatAt = new HeldTransform(this._boat);
     this._acc = q('.map-acc');
     this._course = q('.map-course');
     this._toTarget = q('.map-totarget');
     this._ring = q('.map-ring');
     this._scaleBar = q('.scalebar-bar');
     this._scaleText = q('.scalebar-text');
-    this._trail = q('.map-trail-g');
     this._tripLine = new TrailLine(q('.map-trip'), 'map-trip-line', grid);
     this._wayLine = new TrailLine(q('.map-way'), 'map-way-line', grid);
     this._wayTail = q('.map-way-tail');
@@ -207,7 +233,7 @@ export class MapPainter {
   }
 
   setLakes(lakes: readonly Outline[]): void {
-    this._world.replaceChildren(
+    this._lakes.replaceChildren(
       ...lakes.map((lake) => {
         const p = document.createElementNS(SVG, 'path');
         p.setAttribute('class', 'map-lake');
@@ -242,29 +268,18 @@ export class MapPainter {
     this._placeAll();
   }
 
-  /**
-   * A new view. The outlines and the symbols follow it by one transform of their layers each,
-   * done by the compositor; they are drawn again only when turned (the symbols stay upright),
-   * stretched too far, moved beyond what was drawn, or once a stretching gesture has ended.
-   */
+  /** A new view: the carrier follows it, or everything is drawn again at it. */
   frame(v: MapView | null): void {
     this._view = v;
     if (v === null) return;
+    const d = this._drawnAt;
     let stretched = false;
-    const w = this._worldAt;
-    if (w === null || !this._covers(w, v)) this._drawWorld(v);
+    if (d === null || !this._covers(d, v)) this._draw(v);
     else {
-      style(this._worldBox, 'transform', cssMatrix(relativeMatrix(w, v)));
-      stretched = w.pxPerM !== v.pxPerM;
+      this._carrier.set(cssMatrix(relativeMatrix(d, v)));
+      stretched = d.pxPerM !== v.pxPerM;
+      if (stretched) this._settleLater();
     }
-    const at = this._placedAt;
-    if (at === null || at.rotDeg !== v.rotDeg || at.w !== v.w || at.h !== v.h || !within(v.pxPerM / at.pxPerM))
-      this._placeAll();
-    else {
-      style(this._layer, 'transform', cssMatrix(relativeMatrix(at, v)));
-      stretched ||= at.pxPerM !== v.pxPerM;
-    }
-    if (stretched) this._settleLater();
     const names = v.pxPerM >= NAMES_FROM_PX_PER_M;
     if (names !== this._names) {
       this._names = names;
@@ -275,8 +290,19 @@ export class MapPainter {
       this._far = far;
       toggle(this._layer, 'far', far);
     }
+    // The sharp drawing at the end of the stretch writes the bar for its scale.
+    if (!stretched || performance.now() - this._barAt >= BAR_WHILE_STRETCHED_MS) this._scale(v);
+  }
+
+  private _scale(v: MapView): void {
     const bar = scaleBar(v.pxPerM);
-    style(this._scaleBar, 'width', bar.px.toFixed(1) + 'px');
+    // A path in a box of its own size: a new length is painted again, and nothing around it is laid out.
+    const px = bar.px.toFixed(1);
+    if (px !== this._scalePx) {
+      this._scalePx = px;
+      this._barAt = performance.now();
+      this._scaleBar.setAttribute('d', `M1 0V7H${(bar.px - 1).toFixed(1)}V0`);
+    }
     if (this._scaleText.textContent !== bar.label) this._scaleText.textContent = bar.label;
   }
 
@@ -285,9 +311,10 @@ export class MapPainter {
     this._settle = null;
   }
 
-  /** The outlines drawn at `drawn` (three times the map's size) still fill the map at `v`, not too stretched. */
+  /** The drawing made at `drawn` (the outlines three times the map's size) still fills the map at `v`, not too stretched. */
   private _covers(drawn: MapView, v: MapView): boolean {
-    if (drawn.w !== v.w || drawn.h !== v.h || !within(v.pxPerM / drawn.pxPerM)) return false;
+    if (drawn.w !== v.w || drawn.h !== v.h || drawn.rotDeg !== v.rotDeg || !within(v.pxPerM / drawn.pxPerM))
+      return false;
     for (const [sx, sy] of [
       [0, 0],
       [v.w, 0],
@@ -301,30 +328,47 @@ export class MapPainter {
     return true;
   }
 
-  private _drawWorld(v: MapView): void {
-    this._worldAt = v;
-    // The picture is three times the map's size, its top left corner one map up and left.
+  private _draw(v: MapView): void {
+    this._drawnAt = v;
+    // The outlines' picture is three times the map's size, its top left corner one map up and left.
     const m = `translate(${v.w} ${v.h}) ${worldMatrix(v)}`;
     set(this._world, 'transform', m);
-    set(this._trail, 'transform', m);
-    style(this._worldBox, 'transform', '');
+    this._placeAll();
+    this._drawBoat();
+    this._carrier.set('none');
+    this._scale(v);
   }
 
+  /** One timer for the whole stretch, not one set and cleared on every frame of it. */
   private _settleLater(): void {
-    if (this._settle !== null) clearTimeout(this._settle);
-    this._settle = setTimeout(() => {
-      this._settle = null;
-      const v = this._view;
-      if (v === null) return;
-      this._drawWorld(v);
-      this._placeAll();
-    }, SETTLE_MS);
+    this._stretchedAt = performance.now();
+    if (this._settle !== null) return;
+    const wait = (ms: number) =>
+      setTimeout(() => {
+        const left = SETTLE_MS - (performance.now() - this._stretchedAt);
+        if (left > 1) {
+          this._settle = wait(left);
+          return;
+        }
+        this._settle = null;
+        if (this._view !== null) this._draw(this._view);
+      }, ms);
+    this._settle = wait(SETTLE_MS);
   }
 
   /** The boat, its lines and the target's ring; no boat before the first fix. */
-  boat(v: MapView | null, boat: BoatFix | null, lost: boolean, target: TargetMark | null): void {
-    const show = (el: Element, on: boolean) => set(el, 'visibility', on ? 'visible' : 'hidden');
+  boat(boat: BoatFix | null, lost: boolean, target: TargetMark | null): void {
+    this._fix = boat;
+    this._lost = lost;
+    this._target = target;
+    this._drawBoat();
+  }
+
+  private _drawBoat(): void {
+    const v = this._drawnAt;
     if (v === null) return;
+    const { _fix: boat, _lost: lost, _target: target } = this;
+    const show = (el: Element, on: boolean) => set(el, 'visibility', on ? 'visible' : 'hidden');
     const t = target ? toScreen(v, target.x, target.y) : null;
     show(this._ring, t !== null);
     if (t) {
@@ -342,11 +386,7 @@ export class MapPainter {
     toggle(this._boat, 'course', boat.course !== null);
     // The mark points along the course as the picture is turned; without a course it is a plain dot.
     const turn = boat.course === null ? 0 : boat.course + v.rotDeg;
-    style(
-      this._boat,
-      'transform',
-      `translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`,
-    );
+    this._boatAt.set(`translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`);
     const r = boat.accuracyM === null ? 0 : boat.accuracyM * v.pxPerM;
     show(this._acc, r >= 2);
     set(this._acc, 'cx', bx.toFixed(1));
@@ -372,10 +412,8 @@ export class MapPainter {
   }
 
   private _placeAll(): void {
-    const v = this._view;
+    const v = this._drawnAt;
     if (v === null) return;
-    this._placedAt = v;
-    style(this._layer, 'transform', '');
     for (const list of [this._objects, this._records, this._anchor])
       for (const p of list) {
         const [sx, sy] = toScreen(v, p.x, p.y);

@@ -19,7 +19,7 @@ const ZOOM_STEP = 2;
 /**
  * The lake map. Preact draws the frame once; what moves is drawn by the painter, each part from
  * the signals it shows, so a fix touches only the boat's layer (and, while the map follows the
- * boat, the outlines' one transform and the symbols' one transform).
+ * boat, the one transform of the carrier that holds the whole drawing).
  *
  * Route argument: `{ centre: 'mob', mob: <record name> }` opens the map on that man-overboard
  * record, not following the boat; without it the map follows the boat.
@@ -41,7 +41,7 @@ export function MapScreen({ argument }: ScreenProps) {
       effect(() => painter.anchor(s.anchor.value)),
       effect(() => painter.track(s.track.value)),
       effect(() => painter.wayBack(s.wayBack.value, s.liveTrack.value, s.boat.value)),
-      effect(() => painter.boat(s.view.value, s.boat.value, s.boatLost.value, s.target.value)),
+      effect(() => painter.boat(s.boat.value, s.boatLost.value, s.target.value)),
       () => painter.dispose(),
       new Gestures(el, {
         pan: (dx, dy) => s.pan(dx, dy),
@@ -70,30 +70,35 @@ export function MapScreen({ argument }: ScreenProps) {
       <HeaderRow title="Térkép" onLogo={() => s.onLogo()} />
       <main class="map-main">
         <div class="map-surface" ref={surface}>
-          <div class="map-world" aria-hidden="true">
-            <svg>
-              <g class="map-outlines" />
-              {/* In the outlines' layer: a second layer would be moved on every frame of a drag. */}
-              <g class="map-trail-g">
-                <circle class="map-anchor-circle" vector-effect="non-scaling-stroke" visibility="hidden" />
-                <g class="map-trip" />
-                <g class="map-way" />
-                <line class="map-way-tail" vector-effect="non-scaling-stroke" visibility="hidden" />
-              </g>
+          <div class="map-carrier">
+            <div class="map-world" aria-hidden="true">
+              <svg>
+                {/* The trail under the outlines' own transform: a track that grows then grows a picture
+                    whose bounds the outlines set, and the page is not sorted into layers again for it. */}
+                <g class="map-outlines">
+                  <g class="map-lakes" />
+                  <g class="map-trail-g">
+                    <circle class="map-anchor-circle" vector-effect="non-scaling-stroke" visibility="hidden" />
+                    <g class="map-trip" />
+                    <g class="map-way" />
+                    <line class="map-way-tail" vector-effect="non-scaling-stroke" visibility="hidden" />
+                  </g>
+                </g>
+              </svg>
+            </div>
+            <svg class="map-overlay" aria-hidden="true">
+              <circle class="map-acc" visibility="hidden" />
+              <line class="map-totarget" visibility="hidden" />
+              <line class="map-course" visibility="hidden" />
+              <circle class="map-ring" r="20" visibility="hidden" />
             </svg>
-          </div>
-          <svg class="map-overlay" aria-hidden="true">
-            <circle class="map-acc" visibility="hidden" />
-            <line class="map-totarget" visibility="hidden" />
-            <line class="map-course" visibility="hidden" />
-            <circle class="map-ring" r="20" visibility="hidden" />
-          </svg>
-          <div class="map-symbols" />
-          <div class="map-boat" role="img" aria-label="Hajó" hidden>
-            <span class="boat-arrow">
-              <Icon path={mdiNavigation} size={36} />
-            </span>
-            <span class="boat-dot" />
+            <div class="map-symbols" />
+            <div class="map-boat" role="img" aria-label="Hajó" hidden>
+              <span class="boat-arrow">
+                <Icon path={mdiNavigation} size={36} />
+              </span>
+              <span class="boat-dot" />
+            </div>
           </div>
           {/* Over the map too: a notice that comes and goes must not change the map's size. */}
           <div class="map-notices">
@@ -121,7 +126,9 @@ export function MapScreen({ argument }: ScreenProps) {
           <div class="map-foot">
             <div class="scalebar">
               <span class="scalebar-text" />
-              <span class="scalebar-bar" />
+              <svg class="scalebar-svg" width="124" height="9" aria-hidden="true">
+                <path class="scalebar-bar" />
+              </svg>
             </div>
             <div class="map-modes">
               <button type="button" class="map-btn wide" aria-pressed={follow} onClick={() => s.followBoat()}>

@@ -125,14 +125,25 @@ describe('the map screen', () => {
     renders.stop();
   });
 
+  /** The transform each moved part holds, by its class: a held transform is no write to the page. */
+  function heldTransforms(root: Element): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const el of root.querySelectorAll<HTMLElement>('.map-carrier, .map-carrier *')) {
+      const frames = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      const t = frames ? String(frames.getKeyframes()[0].transform) : el.style.transform;
+      if (t) out.set(el.getAttribute('class') ?? '', t);
+    }
+    return out;
+  }
+
   it.each([
     [
-      'while it follows the boat: the layers of the outlines and the symbols, a transform each',
+      'while it follows the boat: the boat within its drawing, and the drawing by one held transform',
       true,
-      ['map-symbols names', 'map-world'],
+      ['map-boat', 'map-carrier'],
     ],
-    ['once dragged away: the boat and its accuracy circle', false, ['map-acc', 'map-boat']],
-  ])('on a fix redraws only what moved, %s, and no component', async (_when, following, expected) => {
+    ['once dragged away: the boat alone', false, ['map-boat']],
+  ])('on a fix redraws only what moved, %s, and no component', async (_when, following, moved) => {
     const { root } = await show();
     fix(46.92);
     if (!following) {
@@ -145,6 +156,7 @@ describe('the map screen', () => {
     const note = (records: MutationRecord[]) => {
       for (const r of records) changed.add((r.target as Element).getAttribute('class') ?? '');
     };
+    const before = heldTransforms(root);
     const observer = new MutationObserver(note);
     observer.observe(root, { subtree: true, attributes: true, childList: true, characterData: true });
     const renders = watchRenders();
@@ -153,8 +165,62 @@ describe('the map screen', () => {
     note(observer.takeRecords());
     observer.disconnect();
     renders.stop();
+    const after = heldTransforms(root);
     expect(renders.count()).toBe(0);
-    expect([...changed].sort()).toEqual(expected);
+    // Of the page's own attributes only the accuracy circle's are written; the boat moves by its held transform.
+    expect([...changed].sort()).toEqual(['map-acc']);
+    expect([...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort()).toEqual(moved);
+  });
+});
+
+describe('the drawing under a gesture', () => {
+  const carrier = (root: Element) => {
+    const a = root.querySelector<HTMLElement>('.map-carrier')!.getAnimations()[0];
+    return a ? String((a.effect as KeyframeEffect).getKeyframes()[0].transform) : 'none';
+  };
+  const placed = (root: Element) =>
+    [...root.querySelectorAll<HTMLElement>('.map-symbols .sym')].map((el) => el.style.transform);
+  const drag = (root: Element, dx: number) => {
+    const surface = root.querySelector('.map-surface')!;
+    fireEvent.pointerDown(surface, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+    fireEvent.pointerUp(surface, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+  };
+
+  it.each([
+    ['within what was drawn, moves the carrier alone', 60, 'matrix(1, 0, 0, 1, 60, 0)', false],
+    ['beyond what was drawn, draws it all anew at the view', 900, 'none', true],
+  ])('a drag %s', async (_what, dx, held, replaced) => {
+    const { root } = await show();
+    fix(46.92);
+    const before = placed(root);
+    expect(before.length).toBe(2);
+    drag(root, dx);
+    expect(carrier(root)).toBe(held);
+    expect(placed(root).some((t, i) => t !== before[i])).toBe(replaced);
+  });
+
+  it('a zoom by the wheel stretches the carrier, and the drawing is made sharp once the wheel rests', async () => {
+    const { root } = await show();
+    fix(46.92);
+    const before = placed(root);
+    const surface = root.querySelector('.map-surface')!;
+    const bar = () => root.querySelector('.scalebar-bar')!.getAttribute('d');
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.wheel(surface, { deltaY: -100, clientX: 206, clientY: 300 });
+    expect(carrier(root)).toMatch(/^matrix\(1\.25, 0, 0, 1\.25, /);
+    expect(placed(root)).toEqual(before);
+    // A second turn of the wheel at once: the stretched picture keeps the bar it has just been given.
+    const stretchedBar = bar();
+    fireEvent.wheel(surface, { deltaY: -100, clientX: 206, clientY: 300 });
+    expect(carrier(root)).toMatch(/^matrix\(1\.5625, 0, 0, 1\.5625, /);
+    expect(bar()).toBe(stretchedBar);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(carrier(root)).not.toBe('none');
+    act(() => void vi.advanceTimersByTime(100));
+    expect(carrier(root)).toBe('none');
+    expect(placed(root)).not.toEqual(before);
+    expect(bar()).not.toBe(stretchedBar);
   });
 });
 

@@ -118,12 +118,13 @@ export function scaleBar(pxPerM: number, maxPx = 120): ScaleBar {
 export function lakePath(lake: { readonly rings: readonly Ring[] }, grid: LocalGrid): string {
   const parts: string[] = [];
   for (const ring of lake.rings) {
-    let d = '';
+    // Joined once rather than appended to point by point: thousands of corners on the first opening.
+    const corners = new Array<string>(ring.length);
     for (let i = 0; i < ring.length; i++) {
       const [lat, lon] = ring[i];
-      d += (i === 0 ? 'M' : 'L') + Math.round(grid.x(lon)) + ' ' + Math.round(-grid.y(lat));
+      corners[i] = Math.round(grid.x(lon)) + ' ' + Math.round(-grid.y(lat));
     }
-    parts.push(d + 'Z');
+    parts.push('M' + corners.join('L') + 'Z');
   }
   return parts.join('');
 }
