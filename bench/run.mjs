@@ -203,6 +203,8 @@ try {
       'transferred until settled, with preloaded later screens',
       'KB',
       runs.map((r) => r.coldBytes.allTransfer / 1024),
+      // What the page fetches before a sailor's first tap is the first screen's weight too.
+      { budget: BUDGET.firstKB },
     );
   }
 
