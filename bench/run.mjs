@@ -311,6 +311,7 @@ try {
         {
           built,
           contentShown: mine.some((p) => p.app.content),
+          underway: mine.filter((p) => p.app.underway).length,
           scriptMsPerS: detail('scriptMsPerS'),
           layoutMsPerS: detail('layoutMsPerS'),
           styleMsPerS: detail('styleMsPerS'),
@@ -671,7 +672,13 @@ function table(res) {
   );
   add('allKB', 'after the first screen: the later screens fetched at idle');
   for (const id of ['dashboard', 'listPackaged', 'list10k', 'details', 'mob']) {
-    add(`${id}App`, notBuilt(`${id}App`));
+    const trips = m[`${id}App`]?.underway;
+    add(
+      `${id}App`,
+      [notBuilt(`${id}App`), trips === undefined ? '' : `trip under way in ${trips} of ${m[`${id}App`].n} runs`]
+        .filter(Boolean)
+        .join('; '),
+    );
     add(`${id}Floor`, m[`${id}Floor`]?.floorRows ? `${m[`${id}Floor`].floorRows} rows drawn` : '');
     add(`${id}Ratio`, notBuilt(`${id}Ratio`));
     add(`${id}Naive`, 'for reference, not the floor');
