@@ -22,7 +22,16 @@ const f = (x) => x.toFixed(2).padStart(6);
 try {
   for (const screen of screens) {
     for (const floor of [false, true]) {
-      const r = await liveRun(browser, server.url, { screen, floor, seconds, catalogue, trace, profile, alloc });
+      const r = await liveRun(browser, server.url, {
+        screen,
+        floor,
+        seconds,
+        catalogue,
+        trace,
+        profile,
+        alloc,
+        settle: Number(process.env.SETTLE ?? 2),
+      });
       const rest = r.msPerS - r.scriptMsPerS - r.styleMsPerS - r.layoutMsPerS;
       if (r.underway === false) console.log('    (no trip under way)');
       console.log(
