@@ -1,3 +1,4 @@
+import { parseJsonText } from './jsontext';
 import { AppState } from './appstate';
 import { NavObject } from './navobject';
 import { ports } from '../platform/ports';
@@ -19,8 +20,7 @@ function own(table: Readonly<Record<string, string>>, code: string): string | un
  * the catalogue's shape, so a damaged file never shows as a silently shortened list.
  */
 export function parseCatalogue(text: string): NavObject[] {
-  // A byte-order mark is legal UTF-8 but not JSON.
-  const decoded: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  const decoded: unknown = parseJsonText(text);
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new TypeError('catalogue is not a JSON object');
   }

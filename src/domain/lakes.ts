@@ -1,3 +1,4 @@
+import { parseJsonText } from './jsontext';
 import { quadrantBearing } from './navcalc';
 import { ports } from '../platform/ports';
 import type { AssetsPort } from '../platform/assets';
@@ -130,7 +131,7 @@ export function parseLake(name: string, text: string): Lake {
 export function parseRings(name: string, text: string): Ring[] {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    decoded = parseJsonText(text);
   } catch {
     fail(name, 'not JSON');
   }

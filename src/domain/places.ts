@@ -1,3 +1,4 @@
+import { parseJsonText } from './jsontext';
 import { readCoordinate } from './format';
 import { metresBetween } from './voyage';
 
@@ -18,7 +19,7 @@ export const OPEN_WATER = 'nyílt víz';
 export function namedSpots(text: string): NamedSpot[] {
   let elements: unknown;
   try {
-    const decoded: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    const decoded: unknown = parseJsonText(text);
     elements = (decoded as { navObjects?: unknown } | null)?.navObjects;
   } catch {
     return [];

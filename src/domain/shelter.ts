@@ -1,3 +1,4 @@
+import { parseJsonText } from './jsontext';
 import type { AssetsPort } from '../platform/assets';
 import { ports } from '../platform/ports';
 import { parseCatalogue, readCatalogue } from './catalogue';
@@ -57,7 +58,7 @@ function sectors(v: unknown, where: string): Sector[] {
 export function parseShelterEntries(text: string): ShelterEntry[] {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    decoded = parseJsonText(text);
   } catch {
     throw new ShelterFormatError('not JSON');
   }

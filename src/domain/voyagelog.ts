@@ -31,7 +31,6 @@ const SILENCE_CHECK_MS = 30_000;
 const HARBOUR_MARGIN_M = 100;
 /** The nearest catalogue object within this of a trip's start or end names it. */
 const PLACE_RADIUS_M = 1000;
-export { OPEN_WATER };
 /** Places kept for the detector's questions: its window holds a dozen fixes. */
 const KNOWN_PLACES = 64;
 /** The line of the phone's notification while a trip records with the display off. */
