@@ -611,8 +611,8 @@ try {
   await browser.close().catch(() => {});
   await server.close().catch(() => {});
   removeDir(outDir);
-  removeDir(join(pipelineFile, '..', '..'));
-  if (voyageFile) removeDir(join(voyageFile, '..', '..'));
+  removeDir(join(pipelineFile, '..'));
+  if (voyageFile) removeDir(join(voyageFile, '..'));
 }
 
 results.loadavgAtEnd = loadavg();

@@ -23,70 +23,45 @@ export async function buildApp(root = APP_ROOT) {
   return outDir;
 }
 
-/** The position store bundled for Node and the page, with the ports module it reads its clock from. */
-export async function buildPipeline() {
-  const dir = mkdtempSync(join(tmpdir(), 'neka-bench-pipeline-'));
-  const entry = join(BENCH, 'served-pipeline.ts');
-  await build({
-    configFile: false,
-    root: REPO,
-    logLevel: 'warn',
-    build: {
-      outDir: join(dir, 'out'),
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: true,
-      sourcemap: 'hidden',
-      lib: { entry, formats: ['es'], fileName: () => 'pipeline.mjs' },
-    },
-  });
-  return join(dir, 'out', 'pipeline.mjs');
-}
-
-/** The voyage log's track figures bundled for the page (bench/served-voyage.ts). */
-export async function buildVoyage() {
-  const dir = mkdtempSync(join(tmpdir(), 'neka-bench-voyage-'));
+/**
+ * One module of the app's sources bundled into a single minified file (the plugins' web code its
+ * adapters load on demand comes along), with a hidden source map for the profiles.
+ */
+async function bundle(entry, fileName, prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   await build({
     configFile: false,
     root: REPO,
     publicDir: false,
     logLevel: 'warn',
     build: {
-      outDir: join(dir, 'out'),
+      outDir: dir,
       emptyOutDir: true,
       target: 'es2022',
       minify: true,
       sourcemap: 'hidden',
-      lib: { entry: join(BENCH, 'served-voyage.ts'), formats: ['es'], fileName: () => 'voyage.mjs' },
+      lib: { entry, formats: ['es'], fileName: () => fileName },
       rollupOptions: { output: { codeSplitting: false } },
     },
   });
-  return join(dir, 'out', 'voyage.mjs');
+  return join(dir, fileName);
+}
+
+/** The position store bundled for Node and the page, with the ports module it reads its clock from. */
+export function buildPipeline() {
+  return bundle(join(BENCH, 'served-pipeline.ts'), 'pipeline.mjs', 'neka-bench-pipeline-');
+}
+
+/** The voyage log's track figures bundled for the page (bench/served-voyage.ts). */
+export function buildVoyage() {
+  return bundle(join(BENCH, 'served-voyage.ts'), 'voyage.mjs', 'neka-bench-voyage-');
 }
 
 let floorPosition = null;
 
 /** The app's position path for the floor pages (bench/floor/position.ts), bundled once a run. */
 export function buildFloorPosition() {
-  floorPosition ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'neka-bench-floor-'));
-    await build({
-      configFile: false,
-      root: REPO,
-      publicDir: false,
-      logLevel: 'warn',
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        target: 'es2022',
-        minify: true,
-        lib: { entry: join(BENCH, 'floor', 'position.ts'), formats: ['es'], fileName: () => 'position.mjs' },
-        // One file: the plugins' web code the adapters load on demand comes along.
-        rollupOptions: { output: { codeSplitting: false } },
-      },
-    });
-    return join(dir, 'position.mjs');
-  })();
+  floorPosition ??= bundle(join(BENCH, 'floor', 'position.ts'), 'position.mjs', 'neka-bench-floor-');
   return floorPosition;
 }
 
