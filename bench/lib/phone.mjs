@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, findChromium, PHONE } from '../../e2e/chromium.mjs';
 import { benchInstrumentation } from './inpage.js';
 import { sleep } from './stats.mjs';
 import { readDoc, writeDoc } from '../../e2e/documents.mjs';
+import { startProfile, stopProfile } from './profile.mjs';
 
 export const THROTTLE = 4;
 export const START = { latitude: 46.9, longitude: 17.9 };
@@ -115,4 +116,32 @@ export async function openWithDocs(page, docs) {
 export async function toHome(page) {
   await top(page).getByRole('button', { name: 'Rendben.' }).tap();
   await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+}
+
+/**
+ * Taps `button` and times it: from the touch to the frame the page's armed 'drawn' watch first
+ * holds in (the caller arms it, with `__bench.armTap` and `armText` or `armWhen`), with the main
+ * thread's task and layout time meanwhile. The button is found before the clock starts, so the
+ * locator's own work stays out of the profile and the main-thread time.
+ */
+export async function timedTap(page, cdp, button, { profile = false, timeoutMs = 20_000, what = 'the tap' } = {}) {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  if (profile) await startProfile(cdp);
+  const m0 = await metrics(cdp);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const drawn = await withTimeout(
+    page.evaluate(() => window.__bench.whenSeen('drawn')),
+    timeoutMs,
+    `${what}: never drawn`,
+  ).catch(() => null);
+  const m1 = await metrics(cdp);
+  const prof = profile ? await stopProfile(cdp) : null;
+  const tapAt = await page.evaluate(() => window.__bench.tapAt);
+  return {
+    ms: drawn === null || tapAt === null ? null : drawn - tapAt,
+    taskMs: (m1.TaskDuration - m0.TaskDuration) * 1000,
+    layoutMs: (m1.LayoutDuration - m0.LayoutDuration) * 1000,
+    profile: prof,
+  };
 }

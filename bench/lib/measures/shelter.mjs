@@ -1,5 +1,4 @@
-import { metrics, newPhone, START, throttledPage, toHome, top, waitRendben, withTimeout } from '../phone.mjs';
-import { startProfile, stopProfile } from '../profile.mjs';
+import { newPhone, START, throttledPage, timedTap, toHome, top, waitRendben } from '../phone.mjs';
 import { sleep } from '../stats.mjs';
 
 /** The harbours the list shows, in order, each with what it says of the wind: changes when the list is redrawn. */
@@ -19,7 +18,7 @@ function rowsWithFigures(sel) {
  * Milliseconds from the tap until the frame (and the task after it) in which `test(ROWS, arg)`,
  * a function run in the page, first holds.
  */
-async function timedTap(page, cdp, button, test, arg, profile) {
+async function tapUntil(page, cdp, button, test, arg, profile) {
   await page.evaluate(
     ([sel, a, src]) => {
       const fn = new Function(`return (${src})`)();
@@ -28,25 +27,7 @@ async function timedTap(page, cdp, button, test, arg, profile) {
     },
     [ROWS, arg, test.toString()],
   );
-  // Found before the clock starts: the locator's own work stays out of the profile and the main-thread time.
-  const box = await button.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  if (profile) await startProfile(cdp);
-  const m0 = await metrics(cdp);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const drawn = await withTimeout(
-    page.evaluate(() => window.__bench.whenSeen('drawn')),
-    20_000,
-    'the list was never drawn',
-  ).catch(() => null);
-  const m1 = await metrics(cdp);
-  const prof = profile ? await stopProfile(cdp) : null;
-  const tapAt = await page.evaluate(() => window.__bench.tapAt);
-  return {
-    ms: drawn === null || tapAt === null ? null : drawn - tapAt,
-    taskMs: (m1.TaskDuration - m0.TaskDuration) * 1000,
-    profile: prof,
-  };
+  return timedTap(page, cdp, button, { profile, timeoutMs: 20_000, what: 'the list' });
 }
 
 /**
@@ -70,7 +51,7 @@ export async function shelterRun(browser, baseURL, { profile = null } = {}) {
     await toHome(page);
     await sleep(1500);
     const menedék = () => top(page).getByRole('button', { name: 'Menedék', exact: true });
-    const open = (prof) => timedTap(page, cdp, menedék(), rowsWithFigures, null, prof);
+    const open = (prof) => tapUntil(page, cdp, menedék(), rowsWithFigures, null, prof);
     const first = await open(false);
     await top(page).getByRole('button', { name: 'Vissza' }).tap();
     await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
@@ -79,7 +60,7 @@ export async function shelterRun(browser, baseURL, { profile = null } = {}) {
     await sleep(1000);
     const rows = await top(page).locator(ROWS).count();
     const before = await page.evaluate(rowsSignature, ROWS);
-    const wind = await timedTap(
+    const wind = await tapUntil(
       page,
       cdp,
       top(page).getByRole('button', { name: 'É', exact: true }),

@@ -1,6 +1,7 @@
 import {
   metrics,
   newPhone,
+  timedTap,
   openWithDocs,
   readDoc,
   throttledPage,
@@ -8,7 +9,6 @@ import {
   top,
   waitRendben,
   waitSeen,
-  withTimeout,
 } from '../phone.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
 import { sleep } from '../stats.mjs';
@@ -194,7 +194,7 @@ export async function tripLiveRun(browser, baseURL, { moving, seconds, resolve =
 }
 
 /** One tap, timed from the touch to the frame that draws the armed text (in `selector`). */
-async function timedTap(page, cdp, button, text, selector, profile) {
+async function tapUntilText(page, cdp, button, text, selector, profile) {
   await page.evaluate(
     ([t, sel]) => {
       window.__bench.armTap();
@@ -202,26 +202,7 @@ async function timedTap(page, cdp, button, text, selector, profile) {
     },
     [text, selector],
   );
-  // Found before the clock starts: the locator's own work stays out of the profile and the main-thread time.
-  const box = await button.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  if (profile) await startProfile(cdp);
-  const m0 = await metrics(cdp);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const drawn = await withTimeout(
-    page.evaluate(() => window.__bench.whenSeen('drawn')),
-    30_000,
-    `"${text}" never drawn`,
-  ).catch(() => null);
-  const m1 = await metrics(cdp);
-  const prof = profile ? await stopProfile(cdp) : null;
-  const tapAt = await page.evaluate(() => window.__bench.tapAt);
-  return {
-    ms: drawn === null || tapAt === null ? null : drawn - tapAt,
-    taskMs: (m1.TaskDuration - m0.TaskDuration) * 1000,
-    layoutMs: (m1.LayoutDuration - m0.LayoutDuration) * 1000,
-    profile: prof,
-  };
+  return timedTap(page, cdp, button, { profile, timeoutMs: 30_000, what: `"${text}"` });
 }
 
 /**
@@ -246,15 +227,15 @@ export async function logOpenRun(browser, baseURL, { n, profile = null }) {
     // The log reads its list at idle after the start; a sailor's tap comes after that.
     await sleep(1500);
     const napló = () => top(page).getByRole('button', { name: 'Napló', exact: true });
-    const first = await timedTap(page, cdp, napló(), list.oldestPlace, '.trip-route', false);
+    const first = await tapUntilText(page, cdp, napló(), list.oldestPlace, '.trip-route', false);
     await top(page).getByRole('button', { name: 'Vissza' }).tap();
     await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
     await sleep(500);
-    const again = await timedTap(page, cdp, napló(), list.oldestPlace, '.trip-route', profile === 'list');
+    const again = await tapUntilText(page, cdp, napló(), list.oldestPlace, '.trip-route', profile === 'list');
     const rows = await top(page).locator('.trip-row').count();
     await sleep(500);
     const row = top(page).locator('.trip-row').first();
-    const track = await timedTap(page, cdp, row, '', 'polyline.trip-line', profile === 'track');
+    const track = await tapUntilText(page, cdp, row, '', 'polyline.trip-line', profile === 'track');
     const points = await top(page)
       .locator('polyline.trip-line')
       .evaluate((el) => el.getAttribute('points')?.split(' ').length ?? 0)
