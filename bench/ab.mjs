@@ -4,6 +4,8 @@
 //
 //   node bench/ab.mjs /other/checkout start [rounds]
 //   node bench/ab.mjs /other/checkout dashboard|objectlist|details|mob [rounds] [seconds]
+//
+// SETTLE=<s> sets the live screens' settle before their window (default 2).
 
 import { resolve } from 'node:path';
 import { packagedCatalogue } from './lib/catalogue.mjs';
@@ -26,7 +28,13 @@ const scripts = { this: [], other: [], floor: [] };
 const catalogue = packagedCatalogue(builds.this);
 
 async function live(url, floor, k) {
-  const r = await liveRun(browser, url, { screen: what, floor, seconds, catalogue });
+  const r = await liveRun(browser, url, {
+    screen: what,
+    floor,
+    seconds,
+    catalogue,
+    settle: Number(process.env.SETTLE ?? 2),
+  });
   scripts[k].push(r.scriptMsPerS);
   return r.msPerS;
 }

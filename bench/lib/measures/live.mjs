@@ -97,15 +97,19 @@ async function openScreen(page, screen, { docs, firstText, row }) {
   return { built: !placeholder, content };
 }
 
+/** How old a page is, in seconds, when its window begins (the app's and its floor's alike). */
+export const PAGE_AGE_S = 50;
+
 /**
  * Main-thread time a second while one screen (or its floor page; `naive`: the floor that
  * rewrites every text) is shown and positions arrive: the renderer's TaskDuration over
- * `seconds`, after `settle` seconds.
+ * `seconds`, beginning `settle` seconds after the trip is under way and not before the page is
+ * `ageS` seconds old.
  */
 /**
  * @param {any} browser
  * @param {string} baseURL
- * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean, trace?: boolean, alloc?: boolean }} options
+ * @param {{ screen: string, floor?: boolean, naive?: boolean, catalogue?: any, seconds: number, settle?: number, profile?: boolean, trace?: boolean, alloc?: boolean, rawEvents?: boolean, ageS?: number }} options
  */
 export async function liveRun(
   browser,
@@ -120,6 +124,8 @@ export async function liveRun(
     profile = false,
     trace = false,
     alloc = false,
+    rawEvents = false,
+    ageS = PAGE_AGE_S,
   },
 ) {
   // No offline worker: the catalogue below must come through the route, not the worker's cache.
@@ -159,6 +165,12 @@ export async function liveRun(
       // under way after that, as a sailor has it; the start's own cost is the log measure's.
       const underway = floor ? null : await tripUnderWay(page, 30_000);
       await sleep(settle * 1000);
+      // Both pages at the same age, past the engine's clean-up after loading: a page's first
+      // half-minute has major collections of what the start left (at about 30 and 40 s here),
+      // and whichever window caught one billed a one-off to a second of the screen.
+      const age = await page.evaluate(() => performance.now());
+      if (age < ageS * 1000) await sleep(ageS * 1000 - age);
+      const ageAtWindowS = (await page.evaluate(() => performance.now())) / 1000;
       if (profile) await startProfile(cdp);
       const stopTrace = trace ? await startTrace(cdp) : null;
       if (alloc) {
@@ -192,12 +204,14 @@ export async function liveRun(
         wallS: wall,
         ...state,
         underway,
+        ageAtWindowS,
         floorRows,
         profile: prof,
         traced,
         bySecond,
         busiest,
         allocated,
+        events: rawEvents ? events : undefined,
       };
     } finally {
       stop();
