@@ -232,13 +232,16 @@ export const capacitorDocuments: DocumentsPort = {
   async append(name, text) {
     if (!native()) {
       // Only a trip under way appends: its code comes with the first append.
-      const { appendToDisc } = await import('./discappend');
-      await appendToDisc('/' + DIR, '/' + DIR + '/' + name, text);
+      const { appendOffPage } = await (appender ??= import('./discappender'));
+      await appendOffPage('/' + DIR, '/' + DIR + '/' + name, text);
       return;
     }
     await Filesystem.appendFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8 });
   },
 };
+
+/** Loaded with the first append, once. */
+let appender: Promise<typeof import('./discappender')> | null = null;
 
 async function readUtf8(name: string): Promise<string> {
   const { data } = await Filesystem.readFile({ path: name, directory: DIR, encoding: Encoding.UTF8 });
