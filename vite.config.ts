@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { basename } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
@@ -169,6 +170,41 @@ function idleChunks(): Plugin {
   };
 }
 
+/**
+ * The map's outline files, written from the packaged GeoJSON (src/pages/map/outlinefile.ts): into
+ * the build, and served as they are asked for while developing.
+ */
+function mapOutlines(): Plugin {
+  const publicDir = fileURLToPath(new URL('./public/', import.meta.url));
+  const make = async () => {
+    const { module } = await runnerImport<typeof import('./src/pages/map/outlinefile')>(
+      START + '../pages/map/outlinefile.ts',
+      { configFile: false, logLevel: 'warn' },
+    );
+    return module.outlineFiles((path) => readFileSync(join(publicDir, path), 'utf8'));
+  };
+  return {
+    name: 'neka-map-outlines',
+    async generateBundle() {
+      for (const [fileName, source] of Object.entries(await make())) this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        if (!path.endsWith('.map.json')) return next();
+        make().then(
+          (files) => {
+            if (!(path in files)) return next();
+            res.setHeader('Content-Type', 'application/json');
+            res.end(files[path]);
+          },
+          (e: unknown) => next(e),
+        );
+      });
+    },
+  };
+}
+
 export const manifest = {
   name: 'NeKa – Szelkovi app',
   short_name: 'NeKa',
@@ -194,6 +230,7 @@ export default defineConfig({
     idleChunks(),
     eagerFirstScreen(),
     writtenFirstScreen(),
+    mapOutlines(),
     VitePWA({
       // The app registers the worker itself; a new version waits for the next start and
       // never reloads a running app (a sailor mid-navigation must not lose the screen).

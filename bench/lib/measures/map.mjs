@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { metrics, newPhone, startVoyage, throttledPage, toHome, top, waitRendben, withTimeout } from '../phone.mjs';
@@ -7,17 +7,24 @@ import { screenCodeLoaded } from './live.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
 import { sleep } from '../stats.mjs';
 
-/** What the map fetches for itself: its code and styles, the two outlines, the catalogue. */
-const MAP_FILES = /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.geojson$|\/data\/objects\.json$/;
+/**
+ * What the map fetches for itself: its code and styles, the two outlines (the map's own outline
+ * files, or the GeoJSON in a build from before them), the catalogue.
+ */
+const MAP_FILES =
+  /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.(geojson|map\.json)$|\/data\/objects\.json$/;
 
 /** The map's own files in the build, gzipped as a server would send them. */
 export function mapWeight(outDir) {
+  const own = ['balaton', 'velence'].map((lake) => `data/${lake}.map.json`);
+  const outlines = own.every((f) => existsSync(join(outDir, f)))
+    ? own
+    : ['data/balaton.geojson', 'data/velence.geojson'];
   const files = [
     ...readdirSync(join(outDir, 'assets'))
       .filter((f) => /^map-.*\.(js|css)$/.test(f))
       .map((f) => join('assets', f)),
-    'data/balaton.geojson',
-    'data/velence.geojson',
+    ...outlines,
     'data/objects.json',
   ];
   const rows = files.map((f) => {

@@ -17,7 +17,6 @@ import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
   fromScreen,
-  lakePath,
   NAMES_FROM_PX_PER_M,
   relativeMatrix,
   scaleBar,
@@ -166,7 +165,7 @@ export class MapPainter {
 
   constructor(
     root: HTMLElement,
-    private readonly grid: LocalGrid,
+    grid: LocalGrid,
     private readonly onObject: (o: PlacedObject) => void,
   ) {
     const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
@@ -237,7 +236,7 @@ export class MapPainter {
       ...lakes.map((lake) => {
         const p = document.createElementNS(SVG, 'path');
         p.setAttribute('class', 'map-lake');
-        p.setAttribute('d', lakePath(lake, this.grid));
+        p.setAttribute('d', lake.d);
         p.setAttribute('fill-rule', 'evenodd');
         p.setAttribute('vector-effect', 'non-scaling-stroke');
         return p;

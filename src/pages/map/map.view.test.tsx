@@ -14,6 +14,7 @@ import type { TrackPoint } from '../../domain/voyage';
 import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import type { Signal } from '@preact/signals';
 import { MapScreen } from './map';
+import { writeOutlineFile } from './outlinefile';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
@@ -38,8 +39,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ p } = freshApp());
   p.assets.files.set('data/objects.json', CATALOGUE);
-  p.assets.files.set('data/balaton.geojson', LAKE);
-  p.assets.files.set('data/velence.geojson', LAKE);
+  p.assets.files.set('data/balaton.map.json', writeOutlineFile('Balaton', LAKE, LAKES_GRID));
+  p.assets.files.set('data/velence.map.json', writeOutlineFile('Velencei-tó', LAKE, LAKES_GRID));
   startLocationFeed(new AdvGps(), p.location);
   AnchorWatch._resetForTests();
   VoyageLog._resetForTests();
