@@ -154,6 +154,8 @@ export class MapPainter {
   private readonly _wayTail: SVGLineElement;
   private readonly _anchorCircle: SVGCircleElement;
   private _objects: Placed[] = [];
+  /** The object behind each symbol's button: one listener for them all, not one set on each as the map opens. */
+  private readonly _shown = new Map<Element, PlacedObject>();
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
   private _view: MapView | null = null;
@@ -173,6 +175,10 @@ export class MapPainter {
     this._world = q('.map-outlines');
     this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
+    this._layer.addEventListener('click', (e) => {
+      const o = this._shown.get((e.target as Element).closest('.sym') as Element);
+      if (o) this.onObject(o);
+    });
     this._boat = q('.map-boat');
     this._boatAt = new HeldTransform(this._boat);
     this._acc = q('.map-acc');
@@ -246,9 +252,10 @@ export class MapPainter {
 
   setObjects(objects: readonly PlacedObject[]): void {
     for (const o of this._objects) o.el.remove();
+    this._shown.clear();
     this._objects = objects.map((o) => {
       const el = symbol('button', 'sym sym-' + o.type, o.name, ICON_OF_TYPE[o.type] ?? mdiMapMarker);
-      el.addEventListener('click', () => this.onObject(o));
+      this._shown.set(el, o);
       return { el, x: o.x, y: o.y };
     });
     this._layer.prepend(...this._objects.map((o) => o.el));

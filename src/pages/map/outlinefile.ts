@@ -18,8 +18,10 @@ export class OutlineFileError extends Error {
   override name = 'OutlineFileError';
 }
 
-/** Rings of whole-metre corners, as `lakePath` writes them. */
-const PATH = /^(?:M-?\d+ -?\d+(?:L-?\d+ -?\d+)+Z)+$/;
+/** How rings of whole-metre corners start, as `lakePath` writes them; a file cut short is no JSON. */
+const PATH_START = /^M-?\d+ -?\d+L/;
+/** Anything but corners: a path that would draw something else, or nothing past the first wrong letter. */
+const NOT_CORNERS = /[^-\d LMZ]/;
 
 export function writeOutlineFile(name: LakeName, geojson: string, grid: LocalGrid): string {
   const d = lakePath({ rings: parseRings(name, geojson) }, grid);
@@ -39,7 +41,9 @@ export function readOutlineFile(name: LakeName, text: string, grid: LocalGrid): 
   const g = f.grid;
   if (!Array.isArray(g) || g[0] !== grid.refLat || g[1] !== grid.refLon)
     throw new OutlineFileError(`${name}: drawn on another grid`);
-  if (typeof f.d !== 'string' || !PATH.test(f.d)) throw new OutlineFileError(`${name}: not a path of rings`);
+  // Not a full parse of the corners: the browser reads them once more anyway, and a slow phone pays for each pass.
+  if (typeof f.d !== 'string' || !PATH_START.test(f.d) || !f.d.endsWith('Z') || NOT_CORNERS.test(f.d))
+    throw new OutlineFileError(`${name}: not a path of rings`);
   return f.d;
 }
 
