@@ -9,10 +9,10 @@ import { sleep } from '../stats.mjs';
 
 /**
  * What the map fetches for itself: its code and styles, the two outlines (the map's own outline
- * files, or the GeoJSON in a build from before them), the catalogue.
+ * files, or the GeoJSON in a build from before them), the symbols' icons, the catalogue.
  */
 const MAP_FILES =
-  /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.(geojson|map\.json)$|\/data\/objects\.json$/;
+  /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.(geojson|map\.json)$|\/images\/mapicons\.svg$|\/data\/objects\.json$/;
 
 /** The map's own files in the build, gzipped as a server would send them. */
 export function mapWeight(outDir) {
@@ -25,6 +25,7 @@ export function mapWeight(outDir) {
       .filter((f) => /^map-.*\.(js|css)$/.test(f))
       .map((f) => join('assets', f)),
     ...outlines,
+    ...['images/mapicons.svg'].filter((f) => existsSync(join(outDir, f))),
     'data/objects.json',
   ];
   const rows = files.map((f) => {

@@ -1,18 +1,8 @@
-import {
-  mdiAnchor,
-  mdiCircleDouble,
-  mdiFerry,
-  mdiFlagVariant,
-  mdiLifebuoy,
-  mdiMapMarker,
-  mdiSailBoat,
-  mdiSilverwareForkKnife,
-} from '@mdi/js';
 import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
 import { HeldTransform } from './hold';
-import { scalePath } from './iconpath';
+import { iconOf, SPRITE_FILE, spriteColumn, type SpriteIcon } from './iconsprite';
 import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
@@ -40,35 +30,27 @@ const SMALL_BELOW_PX_PER_M = 0.01;
 /** The course line's length on the screen: a direction, not a distance run. */
 const COURSE_PX = 90;
 
-/** The catalogue's kinds of object, each with its own mark. */
-const ICON_OF_TYPE: Readonly<Record<string, string>> = {
-  VK: mdiSailBoat,
-  HA: mdiFerry,
-  SE: mdiFlagVariant,
-  SP: mdiSilverwareForkKnife,
-  TB: mdiCircleDouble,
-};
+/** The icons' image, by the address the page's own files have. */
+const SPRITE_URL = new URL(import.meta.env.BASE_URL + SPRITE_FILE, document.baseURI).href;
 
-/** The side of a symbol's icon, drawn from the icons' 24 px grid. */
-const ICON_PX = 16;
-
-function svgIcon(path: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('width', String(ICON_PX));
-  svg.setAttribute('height', String(ICON_PX));
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', 'icon');
-  const p = document.createElementNS(SVG, 'path');
-  p.setAttribute('d', scalePath(path, ICON_PX / 24));
-  svg.appendChild(p);
-  return svg;
-}
+/**
+ * Asked for as the map's code loads, long before the catalogue is read: the frame that shows the
+ * symbols shows their icons. An image that cannot be read leaves plain marks, not no marks.
+ */
+const spriteReady: Promise<void> = (() => {
+  if (typeof Image !== 'function') return Promise.resolve();
+  const img = new Image();
+  img.src = SPRITE_URL;
+  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve();
+})();
+let spriteIn = false;
+void spriteReady.then(() => (spriteIn = true));
 
 /** One symbol of each kind, built once: the others are copies of it, their names written in. */
 const patterns = new Map<string, HTMLElement>();
 
 /** A symbol's element: the mark in a 48 px square, its name beside it (shown at closer zooms). */
-function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string): HTMLElement {
+function symbol(tag: 'button' | 'div', cls: string, name: string, icon: SpriteIcon): HTMLElement {
   const key = tag + ' ' + cls + ' ' + icon;
   let pattern = patterns.get(key);
   if (!pattern) {
@@ -77,8 +59,7 @@ function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string):
     if (tag === 'button') (pattern as HTMLButtonElement).type = 'button';
     else pattern.setAttribute('role', 'img');
     const mark = document.createElement('span');
-    mark.className = 'sym-mark';
-    mark.appendChild(svgIcon(icon));
+    mark.className = 'sym-mark ic-' + spriteColumn(icon);
     const label = document.createElement('span');
     label.className = 'sym-name';
     label.setAttribute('aria-hidden', 'true');
@@ -156,6 +137,8 @@ export class MapPainter {
   private _objects: Placed[] = [];
   /** The object behind each symbol's button: one listener for them all, not one set on each as the map opens. */
   private readonly _shown = new Map<Element, PlacedObject>();
+  /** The catalogue, held until the icons' image is in. */
+  private _waiting: readonly PlacedObject[] | null = null;
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
   private _view: MapView | null = null;
@@ -175,6 +158,7 @@ export class MapPainter {
     this._world = q('.map-outlines');
     this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
+    this._layer.style.setProperty('--sym-icons', `url("${SPRITE_URL}")`);
     this._layer.addEventListener('click', (e) => {
       const o = this._shown.get((e.target as Element).closest('.sym') as Element);
       if (o) this.onObject(o);
@@ -230,7 +214,7 @@ export class MapPainter {
       set(this._anchorCircle, 'cx', a.x.toFixed(1));
       set(this._anchorCircle, 'cy', (-a.y).toFixed(1));
       set(this._anchorCircle, 'r', a.radiusM.toFixed(1));
-      const el = symbol('div', 'sym sym-anchor', 'Horgony', mdiAnchor);
+      const el = symbol('div', 'sym sym-anchor', 'Horgony', 'anchor');
       this._anchor = [{ el, x: a.x, y: a.y }];
       this._layer.append(el);
       this._placeAll();
@@ -251,10 +235,18 @@ export class MapPainter {
   }
 
   setObjects(objects: readonly PlacedObject[]): void {
+    if (!spriteIn && objects.length > 0) {
+      this._waiting = objects;
+      void spriteReady.then(() => {
+        if (this._waiting === objects) this.setObjects(objects);
+      });
+      return;
+    }
+    this._waiting = null;
     for (const o of this._objects) o.el.remove();
     this._shown.clear();
     this._objects = objects.map((o) => {
-      const el = symbol('button', 'sym sym-' + o.type, o.name, ICON_OF_TYPE[o.type] ?? mdiMapMarker);
+      const el = symbol('button', 'sym sym-' + o.type, o.name, iconOf(o.type));
       this._shown.set(el, o);
       return { el, x: o.x, y: o.y };
     });
@@ -265,7 +257,7 @@ export class MapPainter {
   setRecords(records: readonly PlacedRecord[]): void {
     for (const r of this._records) r.el.remove();
     this._records = records.map((r) => ({
-      el: symbol('div', r.active ? 'sym sym-mob active' : 'sym sym-mob', r.name, mdiLifebuoy),
+      el: symbol('div', r.active ? 'sym sym-mob active' : 'sym sym-mob', r.name, 'mob'),
       x: r.x,
       y: r.y,
     }));
