@@ -87,6 +87,19 @@ function style(el: HTMLElement, prop: 'transform', value: string): void {
   el.style[prop] = value;
 }
 
+/** The widest name beside a symbol, in pixels: a symbol left of the drawing may still show its name in it. */
+const NAME_PX = 320;
+
+/**
+ * True when a symbol at (sx, sy) of view `v` may come into sight before the next drawing: within
+ * the picture, three times the map's size, that the carrier moves and stretches until then. The
+ * others are left out of the page's layout and paint (their squares stay, so they keep their place,
+ * name and size), which on opening spares a slow phone most of the work of a shore out of sight.
+ */
+function within3(v: MapView, sx: number, sy: number): boolean {
+  return sx >= -v.w - HALF - NAME_PX && sx <= 2 * v.w + HALF && sy >= -v.h - HALF && sy <= 2 * v.h + HALF;
+}
+
 function within(ratio: number): boolean {
   return ratio < STRETCH && ratio > 1 / STRETCH;
 }
@@ -415,6 +428,7 @@ export class MapPainter {
     for (const list of [this._objects, this._records, this._anchor])
       for (const p of list) {
         const [sx, sy] = toScreen(v, p.x, p.y);
+        toggle(p.el, 'sym-away', !within3(v, sx, sy));
         style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
       }
   }

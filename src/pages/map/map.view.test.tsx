@@ -102,6 +102,16 @@ describe('the map screen', () => {
     expect(screen.getByRole('img', { name: 'Hajó' })).toBeTruthy();
   });
 
+  it('lays out no symbol beyond what the drawing covers, and lays it out once a drawing reaches it', async () => {
+    await show();
+    // Close by Tihany: the buoy lies some 15 km east, beyond three map widths of 8 km.
+    fix(46.92);
+    const away = (name: string) => screen.getByRole('button', { name }).classList.contains('sym-away');
+    expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
+    expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, false]);
+  });
+
   it('changes the scale bar with the zoom buttons', async () => {
     const { root } = await show();
     const label = () => root.querySelector('.scalebar-text')!.textContent;
