@@ -1,7 +1,7 @@
 import { mdiCrosshairsGps, mdiMinus, mdiNavigation, mdiNavigationVariant, mdiPlus } from '@mdi/js';
 import { batch, effect, useComputed } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { LAKE_CREDITS } from '../../domain/lakes';
 import type { ScreenProps } from '../../ui/navigator';
 import { HeaderRow, TitleBar } from '../../ui/chrome';
@@ -30,8 +30,7 @@ export function MapScreen({ argument }: ScreenProps) {
   const courseUp = useComputed(() => (s.courseUp.value ? 'true' : 'false'));
   const follow = useComputed(() => (s.follow.value ? 'true' : 'false'));
 
-  // Before the first paint: the frame that shows the screen shows the map drawn, not an empty box first.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = surface.current!;
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
     const offs = [
