@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { basename } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
@@ -169,6 +170,45 @@ function idleChunks(): Plugin {
   };
 }
 
+/**
+ * The map's own files, written when the app is built: each lake's outline on the map's grid, from
+ * the packaged GeoJSON (src/pages/map/outlinefile.ts), and the symbols' icons as one image
+ * (src/pages/map/iconsprite.ts). Into the build, and served as they are asked for while developing.
+ */
+function mapFiles(): Plugin {
+  const publicDir = fileURLToPath(new URL('./public/', import.meta.url));
+  const make = async (): Promise<Record<string, string>> => {
+    const load = <T>(file: string) =>
+      runnerImport<T>(START + '../pages/map/' + file, { configFile: false, logLevel: 'warn' }).then((r) => r.module);
+    const outlines = await load<typeof import('./src/pages/map/outlinefile')>('outlinefile.ts');
+    const sprite = await load<typeof import('./src/pages/map/iconsprite')>('iconsprite.ts');
+    return {
+      ...outlines.outlineFiles((path) => readFileSync(join(publicDir, path), 'utf8')),
+      [sprite.SPRITE_FILE]: sprite.spriteSvg(),
+    };
+  };
+  return {
+    name: 'neka-map-files',
+    async generateBundle() {
+      for (const [fileName, source] of Object.entries(await make())) this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        if (!/\.map\.json$|^images\/mapicons\.svg$/.test(path)) return next();
+        make().then(
+          (files) => {
+            if (!(path in files)) return next();
+            res.setHeader('Content-Type', path.endsWith('.svg') ? 'image/svg+xml' : 'application/json');
+            res.end(files[path]);
+          },
+          (e: unknown) => next(e),
+        );
+      });
+    },
+  };
+}
+
 export const manifest = {
   name: 'NeKa – Szelkovi app',
   short_name: 'NeKa',
@@ -194,6 +234,7 @@ export default defineConfig({
     idleChunks(),
     eagerFirstScreen(),
     writtenFirstScreen(),
+    mapFiles(),
     VitePWA({
       // The app registers the worker itself; a new version waits for the next start and
       // never reloads a running app (a sailor mid-navigation must not lose the screen).

@@ -1,23 +1,32 @@
 import { gzipSync } from 'node:zlib';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { metrics, newPhone, startVoyage, throttledPage, toHome, top, waitRendben, withTimeout } from '../phone.mjs';
 import { screenCodeLoaded } from './live.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
 import { sleep } from '../stats.mjs';
+import { startTrace } from '../trace.mjs';
 
-/** What the map fetches for itself: its code and styles, the two outlines, the catalogue. */
-const MAP_FILES = /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.geojson$|\/data\/objects\.json$/;
+/**
+ * What the map fetches for itself: its code and styles, the two outlines (the map's own outline
+ * files, or the GeoJSON in a build from before them), the symbols' icons, the catalogue.
+ */
+const MAP_FILES =
+  /\/assets\/map-[^/]*\.(js|css)$|\/data\/(balaton|velence)\.(geojson|map\.json)$|\/images\/mapicons\.svg$|\/data\/objects\.json$/;
 
 /** The map's own files in the build, gzipped as a server would send them. */
 export function mapWeight(outDir) {
+  const own = ['balaton', 'velence'].map((lake) => `data/${lake}.map.json`);
+  const outlines = own.every((f) => existsSync(join(outDir, f)))
+    ? own
+    : ['data/balaton.geojson', 'data/velence.geojson'];
   const files = [
     ...readdirSync(join(outDir, 'assets'))
       .filter((f) => /^map-.*\.(js|css)$/.test(f))
       .map((f) => join('assets', f)),
-    'data/balaton.geojson',
-    'data/velence.geojson',
+    ...outlines,
+    ...['images/mapicons.svg'].filter((f) => existsSync(join(outDir, f))),
     'data/objects.json',
   ];
   const rows = files.map((f) => {
@@ -70,6 +79,53 @@ async function perStep(cdp, page, steps, step) {
   return out;
 }
 
+/** The renderer's main-thread events that are tasks of their own, not run inside another task. */
+function topTasks(events) {
+  const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const out = [];
+  for (const t of tasks) if (!out.length || t.ts >= out[out.length - 1].ts + out[out.length - 1].dur) out.push(t);
+  return out;
+}
+
+const inside = (task, e) => e.ts >= task.ts && e.ts < task.ts + task.dur;
+const isFrame = (e) => e.name === 'ProxyMain::BeginMainFrame' || e.name === 'WebFrameWidgetImpl::BeginMainFrame';
+
+/**
+ * The main thread's work for each step of a gesture, from a trace of the same steps as `perStep`
+ * takes: the task that dispatched the step's input event (`input`: its handlers, and the frame's
+ * whole rendering update when the input came aligned to the frame), plus the first frame's task
+ * after it when that is another (style, layout, paint, the commit of what the handlers changed).
+ * Left out, unlike the TaskDuration figure: the measuring's own tasks (its metrics and evaluate
+ * calls between the steps) and the second of its two frames. A step whose input the trace does not
+ * show counts as nothing, and the count of steps seen is returned with the figures.
+ */
+async function perStepTraced(cdp, page, steps, step, input) {
+  const stop = await startTrace(cdp);
+  for (let i = 0; i < steps; i++) {
+    await step(i);
+    await frames(page);
+  }
+  const events = await stop();
+  const tasks = topTasks(events);
+  const dispatches = events
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === input)
+    .sort((a, b) => a.ts - b.ts);
+  const frameStarts = events.filter(isFrame).sort((a, b) => a.ts - b.ts);
+  const out = [];
+  for (const d of dispatches) {
+    const task = tasks.find((t) => inside(t, d));
+    if (!task) continue;
+    let ms = task.dur / 1000;
+    if (!frameStarts.some((f) => inside(task, f))) {
+      const f = frameStarts.find((x) => x.ts >= task.ts + task.dur);
+      const frameTask = f && tasks.find((t) => inside(t, f));
+      if (frameTask) ms += frameTask.dur / 1000;
+    }
+    out.push(ms);
+  }
+  return out;
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
@@ -77,7 +133,10 @@ const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.f
  * One opening of the map on the phone profile, with the packaged catalogue: the tap on "Térkép"
  * to the frame that shows the outlines and every symbol; then main thread a second while the boat
  * moves (a fix every 3.2 s, the map following it); then the main thread of each frame of a drag
- * and of a pinch (both drawn before the next step, so a step's figure is its frame's work).
+ * and of a pinch (both drawn before the next step, so a step's figure is its frame's work). A
+ * step's TaskDuration figure holds the measuring's own round trips and two frames, as its floor
+ * row shows; the same gestures are then made once more under a trace, which counts the input's
+ * task and the frame that draws it alone (`perStepTraced`).
  */
 export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle = 2, profile = false }) {
   const context = await newPhone(browser, baseURL, { serviceWorkers: 'block' });
@@ -153,12 +212,35 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     await touch('touchStart', spread(cx, cy, 0));
     const pinch = await perStep(cdp, page, 30, (i) => touch('touchMove', spread(cx, cy, i + 1)));
     await touch('touchEnd', []);
-    const frameFigures = (xs, floor) => ({
+
+    // The same gestures again, traced: what the frame that draws each step costs the main thread.
+    await page.mouse.move(cx, cy);
+    const dragTraced = await (async () => {
+      await page.mouse.down();
+      try {
+        return await perStepTraced(cdp, page, 30, (i) => page.mouse.move(...moves(i)), 'mousemove');
+      } finally {
+        await page.mouse.up();
+      }
+    })();
+    await touch('touchStart', spread(cx, cy, 0));
+    const pinchTraced = await perStepTraced(
+      cdp,
+      page,
+      30,
+      (i) => touch('touchMove', spread(cx, cy, i + 1)),
+      'touchmove',
+    );
+    await touch('touchEnd', []);
+    const frameFigures = (xs, floor, traced) => ({
       median: median(xs),
       p95: p95(xs),
       max: Math.max(...xs),
       floorMedian: median(floor),
       netMedian: median(xs) - median(floor),
+      tracedMedian: traced.length ? median(traced) : NaN,
+      tracedP95: traced.length ? p95(traced) : NaN,
+      tracedSteps: traced.length,
     });
 
     return {
@@ -166,8 +248,8 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
       fetchedKB: fetched / 1024,
       liveMsPerS: live.msPerS,
       stillMsPerS,
-      dragFrameMs: frameFigures(drag, hover),
-      pinchFrameMs: frameFigures(pinch, still),
+      dragFrameMs: frameFigures(drag, hover, dragTraced),
+      pinchFrameMs: frameFigures(pinch, still, pinchTraced),
       profile: prof,
     };
   } finally {
@@ -215,6 +297,8 @@ async function main(runs) {
         [`${name} frame (95th percentile of 30)`, (r) => r[k].p95, 16, 'ms'],
         ['  the same input off the map (median)', (r) => r[k].floorMedian, '', 'ms'],
         [`  ${name} frame over that floor (median)`, (r) => r[k].netMedian, 16, 'ms'],
+        [`  ${name}, traced: input + frame (median)`, (r) => r[k].tracedMedian, 16, 'ms'],
+        [`  ${name}, traced: input + frame (p95)`, (r) => r[k].tracedP95, 16, 'ms'],
       );
     }
     rows.push(['fetched on opening (encoded bodies as served)', (r) => r.fetchedKB, 120, 'KB']);

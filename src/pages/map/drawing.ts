@@ -1,23 +1,12 @@
-import {
-  mdiAnchor,
-  mdiCircleDouble,
-  mdiFerry,
-  mdiFlagVariant,
-  mdiLifebuoy,
-  mdiMapMarker,
-  mdiSailBoat,
-  mdiSilverwareForkKnife,
-} from '@mdi/js';
 import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
 import { HeldTransform } from './hold';
-import { scalePath } from './iconpath';
+import { iconOf, SPRITE_FILE, spriteColumn, type SpriteIcon } from './iconsprite';
 import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
   fromScreen,
-  lakePath,
   NAMES_FROM_PX_PER_M,
   relativeMatrix,
   scaleBar,
@@ -41,35 +30,27 @@ const SMALL_BELOW_PX_PER_M = 0.01;
 /** The course line's length on the screen: a direction, not a distance run. */
 const COURSE_PX = 90;
 
-/** The catalogue's kinds of object, each with its own mark. */
-const ICON_OF_TYPE: Readonly<Record<string, string>> = {
-  VK: mdiSailBoat,
-  HA: mdiFerry,
-  SE: mdiFlagVariant,
-  SP: mdiSilverwareForkKnife,
-  TB: mdiCircleDouble,
-};
+/** The icons' image, by the address the page's own files have. */
+const SPRITE_URL = new URL(import.meta.env.BASE_URL + SPRITE_FILE, document.baseURI).href;
 
-/** The side of a symbol's icon, drawn from the icons' 24 px grid. */
-const ICON_PX = 16;
-
-function svgIcon(path: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('width', String(ICON_PX));
-  svg.setAttribute('height', String(ICON_PX));
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', 'icon');
-  const p = document.createElementNS(SVG, 'path');
-  p.setAttribute('d', scalePath(path, ICON_PX / 24));
-  svg.appendChild(p);
-  return svg;
-}
+/**
+ * Asked for as the map's code loads, long before the catalogue is read: the frame that shows the
+ * symbols shows their icons. An image that cannot be read leaves plain marks, not no marks.
+ */
+const spriteReady: Promise<void> = (() => {
+  if (typeof Image !== 'function') return Promise.resolve();
+  const img = new Image();
+  img.src = SPRITE_URL;
+  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve();
+})();
+let spriteIn = false;
+void spriteReady.then(() => (spriteIn = true));
 
 /** One symbol of each kind, built once: the others are copies of it, their names written in. */
 const patterns = new Map<string, HTMLElement>();
 
 /** A symbol's element: the mark in a 48 px square, its name beside it (shown at closer zooms). */
-function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string): HTMLElement {
+function symbol(tag: 'button' | 'div', cls: string, name: string, icon: SpriteIcon): HTMLElement {
   const key = tag + ' ' + cls + ' ' + icon;
   let pattern = patterns.get(key);
   if (!pattern) {
@@ -78,8 +59,7 @@ function symbol(tag: 'button' | 'div', cls: string, name: string, icon: string):
     if (tag === 'button') (pattern as HTMLButtonElement).type = 'button';
     else pattern.setAttribute('role', 'img');
     const mark = document.createElement('span');
-    mark.className = 'sym-mark';
-    mark.appendChild(svgIcon(icon));
+    mark.className = 'sym-mark ic-' + spriteColumn(icon);
     const label = document.createElement('span');
     label.className = 'sym-name';
     label.setAttribute('aria-hidden', 'true');
@@ -105,6 +85,19 @@ function style(el: HTMLElement, prop: 'transform', value: string): void {
   if (w[prop] === value) return;
   w[prop] = value;
   el.style[prop] = value;
+}
+
+/** The widest name beside a symbol, in pixels: a symbol left of the drawing may still show its name in it. */
+const NAME_PX = 320;
+
+/**
+ * True when a symbol at (sx, sy) of view `v` may come into sight before the next drawing: within
+ * the picture, three times the map's size, that the carrier moves and stretches until then. The
+ * others are left out of the page's layout and paint (their squares stay, so they keep their place,
+ * name and size), which on opening spares a slow phone most of the work of a shore out of sight.
+ */
+function within3(v: MapView, sx: number, sy: number): boolean {
+  return sx >= -v.w - HALF - NAME_PX && sx <= 2 * v.w + HALF && sy >= -v.h - HALF && sy <= 2 * v.h + HALF;
 }
 
 function within(ratio: number): boolean {
@@ -155,6 +148,10 @@ export class MapPainter {
   private readonly _wayTail: SVGLineElement;
   private readonly _anchorCircle: SVGCircleElement;
   private _objects: Placed[] = [];
+  /** The object behind each symbol's button: one listener for them all, not one set on each as the map opens. */
+  private readonly _shown = new Map<Element, PlacedObject>();
+  /** The catalogue, held until the icons' image is in. */
+  private _waiting: readonly PlacedObject[] | null = null;
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
   private _view: MapView | null = null;
@@ -166,7 +163,7 @@ export class MapPainter {
 
   constructor(
     root: HTMLElement,
-    private readonly grid: LocalGrid,
+    grid: LocalGrid,
     private readonly onObject: (o: PlacedObject) => void,
   ) {
     const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
@@ -174,6 +171,11 @@ export class MapPainter {
     this._world = q('.map-outlines');
     this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
+    this._layer.style.setProperty('--sym-icons', `url("${SPRITE_URL}")`);
+    this._layer.addEventListener('click', (e) => {
+      const o = this._shown.get((e.target as Element).closest('.sym') as Element);
+      if (o) this.onObject(o);
+    });
     this._boat = q('.map-boat');
     this._boatAt = new HeldTransform(this._boat);
     this._acc = q('.map-acc');
@@ -225,7 +227,7 @@ export class MapPainter {
       set(this._anchorCircle, 'cx', a.x.toFixed(1));
       set(this._anchorCircle, 'cy', (-a.y).toFixed(1));
       set(this._anchorCircle, 'r', a.radiusM.toFixed(1));
-      const el = symbol('div', 'sym sym-anchor', 'Horgony', mdiAnchor);
+      const el = symbol('div', 'sym sym-anchor', 'Horgony', 'anchor');
       this._anchor = [{ el, x: a.x, y: a.y }];
       this._layer.append(el);
       this._placeAll();
@@ -237,7 +239,7 @@ export class MapPainter {
       ...lakes.map((lake) => {
         const p = document.createElementNS(SVG, 'path');
         p.setAttribute('class', 'map-lake');
-        p.setAttribute('d', lakePath(lake, this.grid));
+        p.setAttribute('d', lake.d);
         p.setAttribute('fill-rule', 'evenodd');
         p.setAttribute('vector-effect', 'non-scaling-stroke');
         return p;
@@ -246,10 +248,19 @@ export class MapPainter {
   }
 
   setObjects(objects: readonly PlacedObject[]): void {
+    if (!spriteIn && objects.length > 0) {
+      this._waiting = objects;
+      void spriteReady.then(() => {
+        if (this._waiting === objects) this.setObjects(objects);
+      });
+      return;
+    }
+    this._waiting = null;
     for (const o of this._objects) o.el.remove();
+    this._shown.clear();
     this._objects = objects.map((o) => {
-      const el = symbol('button', 'sym sym-' + o.type, o.name, ICON_OF_TYPE[o.type] ?? mdiMapMarker);
-      el.addEventListener('click', () => this.onObject(o));
+      const el = symbol('button', 'sym sym-' + o.type, o.name, iconOf(o.type));
+      this._shown.set(el, o);
       return { el, x: o.x, y: o.y };
     });
     this._layer.prepend(...this._objects.map((o) => o.el));
@@ -259,7 +270,7 @@ export class MapPainter {
   setRecords(records: readonly PlacedRecord[]): void {
     for (const r of this._records) r.el.remove();
     this._records = records.map((r) => ({
-      el: symbol('div', r.active ? 'sym sym-mob active' : 'sym sym-mob', r.name, mdiLifebuoy),
+      el: symbol('div', r.active ? 'sym sym-mob active' : 'sym sym-mob', r.name, 'mob'),
       x: r.x,
       y: r.y,
     }));
@@ -417,6 +428,7 @@ export class MapPainter {
     for (const list of [this._objects, this._records, this._anchor])
       for (const p of list) {
         const [sx, sy] = toScreen(v, p.x, p.y);
+        toggle(p.el, 'sym-away', !within3(v, sx, sy));
         style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
       }
   }

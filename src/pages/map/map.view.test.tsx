@@ -14,6 +14,7 @@ import type { TrackPoint } from '../../domain/voyage';
 import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import type { Signal } from '@preact/signals';
 import { MapScreen } from './map';
+import { writeOutlineFile } from './outlinefile';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
@@ -38,8 +39,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ p } = freshApp());
   p.assets.files.set('data/objects.json', CATALOGUE);
-  p.assets.files.set('data/balaton.geojson', LAKE);
-  p.assets.files.set('data/velence.geojson', LAKE);
+  p.assets.files.set('data/balaton.map.json', writeOutlineFile('Balaton', LAKE, LAKES_GRID));
+  p.assets.files.set('data/velence.map.json', writeOutlineFile('Velencei-tó', LAKE, LAKES_GRID));
   startLocationFeed(new AdvGps(), p.location);
   AnchorWatch._resetForTests();
   VoyageLog._resetForTests();
@@ -99,6 +100,16 @@ describe('the map screen', () => {
     expect(screen.queryByRole('img', { name: 'Hajó' })).toBeNull();
     fix(46.92);
     expect(screen.getByRole('img', { name: 'Hajó' })).toBeTruthy();
+  });
+
+  it('lays out no symbol beyond what the drawing covers, and lays it out once a drawing reaches it', async () => {
+    await show();
+    // Close by Tihany: the buoy lies some 15 km east, beyond three map widths of 8 km.
+    fix(46.92);
+    const away = (name: string) => screen.getByRole('button', { name }).classList.contains('sym-away');
+    expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
+    expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, false]);
   });
 
   it('changes the scale bar with the zoom buttons', async () => {

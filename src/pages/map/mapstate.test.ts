@@ -13,6 +13,7 @@ import type { TrackPoint } from '../../domain/voyage';
 import { NO_TRACK, VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import { signal } from '@preact/signals';
 import { _MapState } from './mapstate';
+import { writeOutlineFile } from './outlinefile';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
@@ -42,8 +43,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ p, app } = freshApp());
   p.assets.files.set('data/objects.json', CATALOGUE);
-  p.assets.files.set('data/balaton.geojson', LAKE);
-  p.assets.files.set('data/velence.geojson', LAKE);
+  p.assets.files.set('data/balaton.map.json', writeOutlineFile('Balaton', LAKE, LAKES_GRID));
+  p.assets.files.set('data/velence.map.json', writeOutlineFile('Velencei-tó', LAKE, LAKES_GRID));
   p.documents.files.set('mob.csv', RECORDS);
   startLocationFeed(new AdvGps(), p.location);
   AnchorWatch._resetForTests();
@@ -90,7 +91,7 @@ describe('what the map shows', () => {
 
   it('says what could not be read and draws the rest', async () => {
     p.assets.files.delete('data/objects.json');
-    p.assets.files.set('data/velence.geojson', '<html>');
+    p.assets.files.set('data/velence.map.json', '<html>');
     const { s } = await opened();
     expect([s.lakesFailed.value, s.catalogueFailed.value]).toEqual([true, true]);
     expect(s.lakes.value.map((l) => l.name)).toEqual(['Balaton']);

@@ -3,7 +3,7 @@ import { AdvGps } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import { parseCatalogue, readCatalogue } from '../../domain/catalogue';
 import { GpsSignal } from '../../domain/gpssignal';
-import { LAKE_ASSETS, parseRings, type LakeName, type Ring } from '../../domain/lakes';
+import type { LakeName } from '../../domain/lakes';
 import { ports } from '../../platform/ports';
 import { LAKES_GRID, parseLatLon } from '../../domain/localgrid';
 import { tickClock } from '../../domain/liveclock';
@@ -15,6 +15,7 @@ import type { NavObject } from '../../domain/navobject';
 import { ignore } from '../../platform/ignore';
 import { REFRESH_MS } from '../../ui/livescreen';
 import { ScreenState, type Nav } from '../../ui/screen';
+import { OUTLINE_FILES, readOutlineFile } from './outlinefile';
 import { boxInSight, fitBox, panBy, zoomAt, type MapView } from './view';
 
 /** The route argument that opens the map on a man-overboard record instead of on the boat. */
@@ -42,10 +43,10 @@ function isTrack(a: MapArgument | null): a is TrackArgument {
   return a !== null && 'track' in a;
 }
 
-/** A lake's shore as the map draws it: its rings, without the shore index the other screens search. */
+/** A lake's shore as the map draws it: its path on the map's grid, in (east, south) whole metres. */
 export interface Outline {
   readonly name: LakeName;
-  readonly rings: readonly Ring[];
+  readonly d: string;
 }
 
 /** Both outlines, those that could be read; read anew for each opening and let go with it. */
@@ -53,10 +54,10 @@ function readOutlines(): Promise<Outline[]> {
   const assets = ports().assets;
   const one = (name: LakeName) =>
     assets
-      .text(LAKE_ASSETS[name])
-      .then((text): Outline => ({ name, rings: parseRings(name, text) }))
+      .text(OUTLINE_FILES[name])
+      .then((text): Outline => ({ name, d: readOutlineFile(name, text, LAKES_GRID) }))
       .catch(() => null);
-  return Promise.all((Object.keys(LAKE_ASSETS) as LakeName[]).map(one)).then((all) =>
+  return Promise.all((Object.keys(OUTLINE_FILES) as LakeName[]).map(one)).then((all) =>
     all.filter((o): o is Outline => o !== null),
   );
 }
