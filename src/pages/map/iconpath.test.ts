@@ -1,15 +1,6 @@
-import {
-  mdiAnchor,
-  mdiCircleDouble,
-  mdiFerry,
-  mdiFlagVariant,
-  mdiLifebuoy,
-  mdiMapMarker,
-  mdiSailBoat,
-  mdiSilverwareForkKnife,
-} from '@mdi/js';
 import { describe, expect, it } from 'vitest';
 import { scalePath } from './iconpath';
+import { SPRITE_ICONS } from './iconsprite';
 
 const numbers = (d: string) => d.match(/[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g)!.map(Number);
 const letters = (d: string) => d.replace(/[^A-Za-z]/g, '');
@@ -33,16 +24,7 @@ describe('an icon path drawn at another size', () => {
     expect(scalePath(d, 2 / 3)).toBe(scaled);
   });
 
-  it.each([
-    mdiAnchor,
-    mdiCircleDouble,
-    mdiFerry,
-    mdiFlagVariant,
-    mdiLifebuoy,
-    mdiMapMarker,
-    mdiSailBoat,
-    mdiSilverwareForkKnife,
-  ])("keeps every command of the map's icons and scales within a thousandth", (d) => {
+  it.each(Object.values(SPRITE_ICONS))("keeps every command of the map's icons and scales within a thousandth", (d) => {
     const s = scalePath(d, 2 / 3);
     expect(letters(s)).toBe(letters(d));
     expect(numbers(s)).toHaveLength(numbers(d).length);

@@ -14,23 +14,12 @@ import type { TrackPoint } from '../../domain/voyage';
 import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import type { Signal } from '@preact/signals';
 import { MapScreen } from './map';
-import { writeOutlineFile } from './outlinefile';
+import { putLakeOutlines } from './lakefixture';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
     { nam: 'Tihany hajóállomás', pos: '46.9166833, 17.8959333', typ: 'HA', reg: 'Balaton' },
     { nam: 'Tarkaszél 1. bója', pos: '47.0150000, 18.1000000', typ: 'TB', reg: 'Balaton' },
-  ],
-});
-const LAKE = JSON.stringify({
-  type: 'Polygon',
-  coordinates: [
-    [
-      [17.8, 46.85],
-      [18.0, 46.85],
-      [18.0, 47.0],
-      [17.8, 46.85],
-    ],
   ],
 });
 
@@ -39,8 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ p } = freshApp());
   p.assets.files.set('data/objects.json', CATALOGUE);
-  p.assets.files.set('data/balaton.map.json', writeOutlineFile('Balaton', LAKE, LAKES_GRID));
-  p.assets.files.set('data/velence.map.json', writeOutlineFile('Velencei-tó', LAKE, LAKES_GRID));
+  putLakeOutlines(p.assets.files);
   startLocationFeed(new AdvGps(), p.location);
   AnchorWatch._resetForTests();
   VoyageLog._resetForTests();

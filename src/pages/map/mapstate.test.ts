@@ -13,24 +13,13 @@ import type { TrackPoint } from '../../domain/voyage';
 import { NO_TRACK, VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import { signal } from '@preact/signals';
 import { _MapState } from './mapstate';
-import { writeOutlineFile } from './outlinefile';
+import { putLakeOutlines } from './lakefixture';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
     { nam: 'Tihany hajóállomás', pos: '46.9166833, 17.8959333', typ: 'HA', reg: 'Balaton' },
     { nam: 'Hibás pozíció', pos: 'Error', typ: 'VK', reg: 'Balaton' },
     { nam: 'Agárd vitorláskikötő', pos: '47.1900000, 18.5900000', typ: 'VK', reg: 'Velencei-tó' },
-  ],
-});
-const LAKE = JSON.stringify({
-  type: 'Polygon',
-  coordinates: [
-    [
-      [17.8, 46.85],
-      [18.0, 46.85],
-      [18.0, 47.0],
-      [17.8, 46.85],
-    ],
   ],
 });
 const RECORDS = ['MoB2026-06-01 10:09:00.123456,"46.9300000, 17.9100000",INA,', 'MoB2026-06-01 10:05:00,"",INA,'].join(
@@ -43,8 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ p, app } = freshApp());
   p.assets.files.set('data/objects.json', CATALOGUE);
-  p.assets.files.set('data/balaton.map.json', writeOutlineFile('Balaton', LAKE, LAKES_GRID));
-  p.assets.files.set('data/velence.map.json', writeOutlineFile('Velencei-tó', LAKE, LAKES_GRID));
+  putLakeOutlines(p.assets.files);
   p.documents.files.set('mob.csv', RECORDS);
   startLocationFeed(new AdvGps(), p.location);
   AnchorWatch._resetForTests();

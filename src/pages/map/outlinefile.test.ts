@@ -3,21 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { LakeFormatError, parseRings } from '../../domain/lakes';
 import { LAKES_GRID, LocalGrid } from '../../domain/localgrid';
 import { OUTLINE_FILES, OutlineFileError, outlineFiles, readOutlineFile, writeOutlineFile } from './outlinefile';
+import { LAKE } from './lakefixture';
 import { lakePath } from './view';
 
 const packaged = (path: string) => readFileSync(new URL(`../../../public/${path}`, import.meta.url), 'utf8');
-
-const LAKE = JSON.stringify({
-  type: 'Polygon',
-  coordinates: [
-    [
-      [17.8, 46.85],
-      [18.0, 46.85],
-      [18.0, 47.0],
-      [17.8, 46.85],
-    ],
-  ],
-});
 
 describe("the map's outline files", () => {
   it('hold the path the map would build from the packaged GeoJSON, for each lake', () => {
