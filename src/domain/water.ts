@@ -1,7 +1,7 @@
 import { CATALOGUE_ASSET } from './catalogue';
 import { LAKE_ASSETS, loadLakes, type LakeName } from './lakes';
 import { NOWHERE, placeOf, type Place, type WaterAnswer, type WaterQuestion } from './waterplace';
-import { namedSpots, nearestName, type NamedSpot } from './places';
+import { namedSpots, nearestName, OPEN_WATER, type NamedSpot } from './places';
 import { ports } from '../platform/ports';
 
 /** What the voyage log asks of a position; neither question ever rejects. */
@@ -41,25 +41,32 @@ function inWorker(marginM: number, radiusM: number): Promise<Surroundings | null
   const places = new Map<number, (p: Place) => void>();
   const names = new Map<number, (name: string) => void>();
   let next = 0;
+  let failed = false;
   const ask = (q: WaterQuestion) => worker.postMessage(q);
   return new Promise((resolve) => {
     const give = (ready: boolean) => {
       if (!ready) {
+        // Also a worker that fails later: no question waits for good, the log's queue behind it.
+        failed = true;
         worker.terminate();
         for (const answer of places.values()) answer(NOWHERE);
+        for (const answer of names.values()) answer(OPEN_WATER);
         places.clear();
+        names.clear();
         resolve(null);
         return;
       }
       resolve({
         place: (lat, lon) =>
           new Promise<Place>((answer) => {
+            if (failed) return answer(NOWHERE);
             const id = next++;
             places.set(id, answer);
             ask({ kind: 'place', id, lat, lon, marginM });
           }),
         nameNear: (lat, lon) =>
           new Promise<string>((answer) => {
+            if (failed) return answer(OPEN_WATER);
             const id = next++;
             names.set(id, answer);
             ask({ kind: 'name', id, lat, lon, radiusM });
