@@ -118,7 +118,7 @@ export function scaleBar(pxPerM: number, maxPx = 120): ScaleBar {
 export function lakePath(lake: { readonly rings: readonly Ring[] }, grid: LocalGrid): string {
   const parts: string[] = [];
   for (const ring of lake.rings) {
-    // Joined once rather than appended to point by point: thousands of corners on the first opening.
+    // Joined once rather than appended to point by point: a ring has thousands of corners.
     const corners = new Array<string>(ring.length);
     for (let i = 0; i < ring.length; i++) {
       const [lat, lon] = ring[i];
