@@ -41,7 +41,7 @@ try {
       for (const [name, { ms, n }] of (r.busiest ?? []).slice(0, Number(process.env.SPIKE ?? 0)))
         console.log(`    busiest second: ${ms.toFixed(2).padStart(6)} ms  ${String(n).padStart(4)}  ${name}`);
       for (const [name, { ms, n }] of (r.traced ?? []).slice(0, Number(process.env.TOP ?? 18)))
-        console.log(`    ${(ms / seconds).toFixed(2).padStart(6)} ms/s  ${String(n).padStart(5)}  ${name}`);
+        console.log(`    ${(ms / r.wallS).toFixed(2).padStart(6)} ms/s  ${String(n).padStart(5)}  ${name}`);
       if (r.allocated) {
         const resolve = sourceResolver(build, null);
         const by = new Map();
@@ -58,9 +58,9 @@ try {
           for (const c of n.children) walk(c, here);
         };
         walk(r.allocated.head, []);
-        console.log(`  allocated ${(total / seconds / 1024).toFixed(0)} KB/s`);
+        console.log(`  allocated ${(total / r.wallS / 1024).toFixed(0)} KB/s`);
         for (const [k, b] of [...by].sort((x, y) => y[1] - x[1]).slice(0, 40))
-          console.log(`    ${(b / seconds / 1024).toFixed(1).padStart(7)} KB/s  ${k}`);
+          console.log(`    ${(b / r.wallS / 1024).toFixed(1).padStart(7)} KB/s  ${k}`);
       }
       if (r.profile) {
         const s = summarise(

@@ -14,7 +14,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { catalogue, packagedCatalogue } from './lib/catalogue.mjs';
 import { anchorRun } from './lib/measures/anchor.mjs';
-import { liveRun } from './lib/measures/live.mjs';
+import { liveRun, windowSeconds } from './lib/measures/live.mjs';
 import { mapRun, mapWeight } from './lib/measures/map.mjs';
 import { memoryRun } from './lib/measures/memory.mjs';
 import { pipelineNode, pipelinePage, SAMPLES } from './lib/measures/pipeline.mjs';
@@ -279,7 +279,7 @@ try {
   ];
   if (want('live')) {
     log(
-      `live screens: ${variants.length} screens beside their two floor pages, ${opts.seconds} s x ${opts.runs}, ${opts.parallel} screen(s) at a time`,
+      `live screens: ${variants.length} screens beside their two floor pages, ${windowSeconds(opts.seconds)} s x ${opts.runs}, ${opts.parallel} screen(s) at a time`,
     );
     const jobs = [];
     for (let r = 0; r < opts.runs; r++) {

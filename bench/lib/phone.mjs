@@ -83,9 +83,14 @@ export async function isPlaceholder(page) {
   return (await top(page).getByText(PLACEHOLDER).count()) > 0;
 }
 
-/** Moves the phone a few metres every `everyMs` (the feed takes at most one fix in 3 s). */
+/**
+ * Moves the phone a few metres every `everyMs` (the feed takes at most one fix in 3 s). Returns
+ * the function that stops it, which also tells how far the voyage is into its current step
+ * (`sinceFixMs`), so a window can be laid between two fixes.
+ */
 export function startVoyage(context, everyMs = 3200) {
   let step = 0;
+  const startedAt = Date.now();
   const timer = setInterval(() => {
     step++;
     // About 4 m north and 3 m east a step.
@@ -93,7 +98,10 @@ export function startVoyage(context, everyMs = 3200) {
     const longitude = START.longitude + step * 0.00004;
     context.setGeolocation({ latitude, longitude, accuracy: 4 + (step % 3) }).catch(() => {});
   }, everyMs);
-  return () => clearInterval(timer);
+  const stop = () => clearInterval(timer);
+  stop.everyMs = everyMs;
+  stop.sinceFixMs = () => (Date.now() - startedAt) % everyMs;
+  return stop;
 }
 
 export { readDoc, writeDoc };

@@ -101,10 +101,29 @@ async function openScreen(page, screen, { docs, firstText, row }) {
 export const PAGE_AGE_S = 50;
 
 /**
+ * The shortest span that holds a whole number of both the screens' one-second ticks and the
+ * voyage's 3.2 s fixes. A window of any other length holds one fix more or less depending on
+ * where it falls, and at about 20 ms of main thread a fix that moved a 20 s window's figure by
+ * a millisecond a second, at random and apart for a screen and its floor.
+ */
+export const CYCLE_S = 16;
+
+/** The window's length for `seconds` asked: the whole number of cycles at least that long. */
+export function windowSeconds(seconds) {
+  return CYCLE_S * Math.max(1, Math.ceil(seconds / CYCLE_S - 1e-9));
+}
+
+/** Waits until the voyage is half-way between two fixes, so none falls on a window's edge. */
+async function midwayBetweenFixes(voyage) {
+  const half = voyage.everyMs / 2;
+  await sleep((half - voyage.sinceFixMs() + voyage.everyMs) % voyage.everyMs);
+}
+
+/**
  * Main-thread time a second while one screen (or its floor page; `naive`: the floor that
  * rewrites every text) is shown and positions arrive: the renderer's TaskDuration over
- * `seconds`, beginning `settle` seconds after the trip is under way and not before the page is
- * `ageS` seconds old.
+ * `windowSeconds(seconds)`, beginning `settle` seconds after the trip is under way, not before
+ * the page is `ageS` seconds old, and half-way between two fixes.
  */
 /**
  * @param {any} browser
@@ -170,6 +189,7 @@ export async function liveRun(
       // and whichever window caught one billed a one-off to a second of the screen.
       const age = await page.evaluate(() => performance.now());
       if (age < ageS * 1000) await sleep(ageS * 1000 - age);
+      await midwayBetweenFixes(stop);
       const ageAtWindowS = (await page.evaluate(() => performance.now())) / 1000;
       if (profile) await startProfile(cdp);
       const stopTrace = trace ? await startTrace(cdp) : null;
@@ -182,7 +202,7 @@ export async function liveRun(
         });
       }
       const m0 = await metrics(cdp);
-      await sleep(seconds * 1000);
+      await sleep(windowSeconds(seconds) * 1000);
       const m1 = await metrics(cdp);
       const prof = profile ? await stopProfile(cdp) : null;
       const allocated = alloc ? (await cdp.send('HeapProfiler.stopSampling')).profile : null;
