@@ -1,3 +1,4 @@
+import { batch } from '@preact/signals-core';
 import { AdvGps } from '../domain/advgps';
 import { ports } from '../platform/ports';
 import { ignore } from '../platform/ignore';
@@ -92,10 +93,12 @@ export class LiveScreen {
     tick: () => void,
     private readonly keepAwake = false,
   ) {
-    this._tick = () => {
-      tickClock();
-      tick();
-    };
+    // One pass of the figures for what the tick changes: the clock and what the screen takes anew.
+    this._tick = () =>
+      batch(() => {
+        tickClock();
+        tick();
+      });
     // What the screen first shows is as of its opening, not of the last screen's tick.
     tickClock();
     if (keepAwake) keepDisplayOn(true);

@@ -1,4 +1,4 @@
-import { AdvGps } from '../../domain/advgps';
+import { AdvGps, type PositionSample } from '../../domain/advgps';
 import { AppState } from '../../domain/appstate';
 import {
   MOB_ACTIVE,
@@ -68,15 +68,22 @@ export class _MobState extends ScreenState {
   released: string | null = null;
   /** The alarm this screen started is ringing: the stop button shows. */
   readonly alarmOn = signal(false);
+  /**
+   * The own position as of the last second's tick: the figures change with the time texts, in
+   * one drawing a second, not in one more for each fix. Null until a tick saw a fix.
+   */
+  private readonly _ticked = signal<PositionSample | null>(null);
+  /** What the figures measure from: the last tick's position, or each new one until a tick saw one (the first fix shows at once). */
+  private readonly _sample = computed(() => this._ticked.value ?? new AdvGps().sample.value);
   /** The boat's latest raw position, handed to the screen's calculator; null before the first fix. */
   readonly own: ReadonlySignal<string | null> = computed(() => {
-    const sample = new AdvGps().sample.value;
+    const sample = this._sample.value;
     if (sample === null) return null;
     this._position(sample.posText);
     return sample.posText;
   });
   /** The fix's accuracy in metres: no bearing is shown closer than that. */
-  private readonly _accuracy = computed(() => Number(new AdvGps().sample.value?.accuracyText) || 0);
+  private readonly _accuracy = computed(() => Number(this._sample.value?.accuracyText) || 0);
   /** The own fix is too imprecise to trust to the metre. */
   private readonly _impreciseFix = computed(() => new GpsSignal().imprecise());
   /** The figures are not live: the notice says why. */
@@ -140,10 +147,9 @@ export class _MobState extends ScreenState {
     const recorder = new MobRecorder();
     const waiting = isWaiting(record) && recorder.isWaitingFor(record.mobObjName);
     const noPosition = !waiting && recordPosition(record.mobObjPosition) === null;
-    const gps = new AdvGps();
     const watch = new GpsSignal();
     const fig = this._figuresTo(record.mobObjPosition, () => {
-      const sample = gps.sample.value;
+      const sample = this._sample.value;
       return sample !== null && watch.hasCourse() ? Number(sample.hdgText) : null;
     });
     const made = mobNameMicros(record.mobObjName);
@@ -338,6 +344,7 @@ export class _MobState extends ScreenState {
     }
     this.fill = 'done';
     this._failed.value = null;
+    this._takePosition();
     this._position(this.ownPosText);
     this._live.filled();
   }
@@ -371,6 +378,7 @@ export class _MobState extends ScreenState {
       return;
     }
     if (!resumed) return; // the first load starts the refresh when it ends
+    this._takePosition();
     this.ownPosText = new AdvGps().getGpsPos();
     this._position(this.ownPosText);
   }
@@ -391,7 +399,12 @@ export class _MobState extends ScreenState {
     // The alarm ends by itself after its minute: the stop button goes with it.
     if (this.alarmOn.value && !alarmRinging()) this.alarmOn.value = false;
     this.ownPosText = new AdvGps().getGpsPos();
+    this._takePosition();
   };
+
+  private _takePosition(): void {
+    this._ticked.value = new AdvGps().sample.peek();
+  }
 
   private _position(text: string): void {
     try {

@@ -126,6 +126,28 @@ describe('the man-overboard screen', () => {
     writes.stop();
   });
 
+  it('draws a fix between two ticks with the next tick, in the same pass as the time texts', async () => {
+    gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
+    await open();
+    await second();
+    const writes = watchWrites(document.body);
+    await act(async () => gps.setGpsPos('46.9, 17.9013, 5, 0, 0, 0'));
+    expect(await writes.count()).toBe(0);
+    await second();
+    const [item] = records();
+    expect(text(item, '.mob-dist')).toBe('    98m');
+    expect(await writes.count()).toBeGreaterThan(2);
+    writes.stop();
+  });
+
+  it('shows the first fix of a screen opened without one at once, not a second later', async () => {
+    await open();
+    await second();
+    await act(async () => gps.setGpsPos('46.9, 17.9013, 5, 0, 0, 0'));
+    const [item] = records();
+    expect(text(item, '.mob-dist')).not.toBe('-');
+  });
+
   it('activates with "Aktivál": the band turns light red, "Deaktivál", and the time elapsed shows and counts', async () => {
     gps.setGpsPos('46.9, 17.9, 5, 0, 0, 0');
     const made = p.clock.nowMicros() - (4 * 60 + 12) * 1_000_000;
