@@ -88,32 +88,32 @@ export class AdvGps {
   static _instance: AdvGps | undefined;
 
   // Listening flags of the live screens, 0 or 1.
-  isOLListen!: number;
-  isDetListen!: number;
-  isMOBListen!: number;
-  isDashListen!: number;
-  lstMA5Lat!: number[];
-  lstMA5Lon!: number[];
-  lstLat!: number[];
-  lstLon!: number[];
+  declare isOLListen: number;
+  declare isDetListen: number;
+  declare isMOBListen: number;
+  declare isDashListen: number;
+  declare lstMA5Lat: number[];
+  declare lstMA5Lon: number[];
+  declare lstLat: number[];
+  declare lstLon: number[];
   /** Sample times, monotonic microseconds; index 9 is the newest. */
-  lstTStamp!: number[];
-  lstHDG!: number[];
-  sampleCount!: number;
-  fqHeading!: number;
-  gpsLat!: number;
-  gpsLon!: number;
-  lastKmhSpeed!: number;
-  ma10KmhSpeed!: number;
-  ma5KmhSpeed!: number;
-  ma10Distance!: number;
-  ma5Distance!: number;
-  gpsAccuracy!: string;
-  gpsSpeedAccuracy!: string;
-  gpsSpeed!: string;
-  gpsSpeedInKmh!: string;
-  gpsHDG!: string;
-  private _sample!: Signal<PositionSample | null>;
+  declare lstTStamp: number[];
+  declare lstHDG: number[];
+  declare sampleCount: number;
+  declare fqHeading: number;
+  declare gpsLat: number;
+  declare gpsLon: number;
+  declare lastKmhSpeed: number;
+  declare ma10KmhSpeed: number;
+  declare ma5KmhSpeed: number;
+  declare ma10Distance: number;
+  declare ma5Distance: number;
+  declare gpsAccuracy: string;
+  declare gpsSpeedAccuracy: string;
+  declare gpsSpeed: string;
+  declare gpsSpeedInKmh: string;
+  declare gpsHDG: string;
+  declare private _sample: Signal<PositionSample | null>;
 
   constructor() {
     const existing = AdvGps._instance;

@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { ignore } from '../platform/ignore';
 import type { Fix } from '../platform/location';
 import { ports } from '../platform/ports';
@@ -64,33 +64,50 @@ export interface Swing {
 export class AnchorWatch {
   static _instance: AnchorWatch | undefined;
 
-  private _anchor = signal<Anchor | null>(null);
-  private _radius = signal(RADIUS_START_M);
-  private _alarm = signal<AnchorAlarm | null>(null);
-  private _swing = signal<Swing | null>(null);
-  private _maxDrift = signal(0);
-  private _restored = signal(false);
-  private _note = signal<string | null>(null);
-  private _armed!: ReadonlySignal<boolean>;
+  declare private _anchor: Signal<Anchor | null>;
+  declare private _radius: Signal<number>;
+  declare private _alarm: Signal<AnchorAlarm | null>;
+  declare private _swing: Signal<Swing | null>;
+  declare private _maxDrift: Signal<number>;
+  declare private _restored: Signal<boolean>;
+  declare private _note: Signal<string | null>;
+  declare private _armed: ReadonlySignal<boolean>;
 
   /** East and north metres of the recent positions, oldest first from `_trackStart`. */
   /** The recent positions, east and north of the anchor in metres, oldest first. */
-  private readonly _recent = signal<readonly (readonly [eastM: number, northM: number])[]>([]);
+  declare private readonly _recent: Signal<readonly (readonly [eastM: number, northM: number])[]>;
   /** Metres per degree of longitude at the anchor, worked out once per arming. */
-  private _lonScale = 0;
-  private _outside = 0;
-  private _lastFixAt: ClockReading | null = null;
-  private _lastForeground: ClockReading | null = null;
-  private _silencedAt: ClockReading | null = null;
-  private _ticks = 0;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _unsubscribe: (() => void) | null = null;
-  private _releaseBackground: (() => void) | null = null;
+  declare private _lonScale: number;
+  declare private _outside: number;
+  declare private _lastFixAt: ClockReading | null;
+  declare private _lastForeground: ClockReading | null;
+  declare private _silencedAt: ClockReading | null;
+  declare private _ticks: number;
+  declare private _timer: ReturnType<typeof setInterval> | null;
+  declare private _unsubscribe: (() => void) | null;
+  declare private _releaseBackground: (() => void) | null;
 
   constructor() {
     const existing = AnchorWatch._instance;
     if (existing) return existing;
     AnchorWatch._instance = this;
+    this._anchor = signal<Anchor | null>(null);
+    this._radius = signal(RADIUS_START_M);
+    this._alarm = signal<AnchorAlarm | null>(null);
+    this._swing = signal<Swing | null>(null);
+    this._maxDrift = signal(0);
+    this._restored = signal(false);
+    this._note = signal<string | null>(null);
+    this._recent = signal<readonly (readonly [eastM: number, northM: number])[]>([]);
+    this._lonScale = 0;
+    this._outside = 0;
+    this._lastFixAt = null;
+    this._lastForeground = null;
+    this._silencedAt = null;
+    this._ticks = 0;
+    this._timer = null;
+    this._unsubscribe = null;
+    this._releaseBackground = null;
     this._armed = computed(() => this._anchor.value !== null);
   }
 

@@ -125,10 +125,10 @@ export class AppState implements StateFields {
    * The six values as signals, behind the fields: whatever a screen derives from a
    * field (the effective target, a filter's label) follows it, through the fields and getters.
    */
-  private _values!: { readonly [K in keyof StateFields]: Signal<string> };
+  declare private _values: { readonly [K in keyof StateFields]: Signal<string> };
 
   /** What the setters changed since the last load, or since the save that carries it began. */
-  private _changed!: Set<StateGroup>;
+  declare private _changed: Set<StateGroup>;
 
   // Every screen asks for the instance with `new`, several times a tick: the fields are set for
   // the first instance only, not made and thrown away at every call.

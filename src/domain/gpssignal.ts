@@ -103,17 +103,17 @@ export class GpsSignal {
 
   // Signals, so what is derived from them (the notice, "pontatlan", a course to steer by)
   // follows them; set once, for the first instance only.
-  private _lastFix!: Signal<ClockReading | null>;
-  private _fault!: Signal<{ kind: 'unavailable' | 'refused'; at: ClockReading } | null>;
-  private _courseKnown!: Signal<boolean>;
-  private _accuracy!: Signal<number>;
-  private _speedAccuracyKnown!: Signal<boolean>;
-  private _newest!: Signal<DeviceFix | null>;
+  declare private _lastFix: Signal<ClockReading | null>;
+  declare private _fault: Signal<{ kind: 'unavailable' | 'refused'; at: ClockReading } | null>;
+  declare private _courseKnown: Signal<boolean>;
+  declare private _accuracy: Signal<number>;
+  declare private _speedAccuracyKnown: Signal<boolean>;
+  declare private _newest: Signal<DeviceFix | null>;
   /** Fixes away from the last good one, since `since`: the new place waits for confirmation. */
-  private _jump!: Signal<{ since: ClockReading; last: DeviceFix } | null>;
-  private _jumpUnconfirmed!: ReadonlySignal<boolean>;
-  private _status!: ReadonlySignal<SignalState>;
-  private _notice!: ReadonlySignal<string | null>;
+  declare private _jump: Signal<{ since: ClockReading; last: DeviceFix } | null>;
+  declare private _jumpUnconfirmed: ReadonlySignal<boolean>;
+  declare private _status: ReadonlySignal<SignalState>;
+  declare private _notice: ReadonlySignal<string | null>;
 
   constructor() {
     const existing = GpsSignal._instance;

@@ -109,32 +109,44 @@ export class MobRecorder {
   static _instance: MobRecorder | undefined;
 
   /** The last records synced, newest first. */
-  records: MobObject[] = [];
-  private _list!: Signal<readonly MobObject[]>;
-  private _saveSignal!: Signal<ReadonlyMap<string, SaveState>>;
-  private readonly _saves = new Map<string, SaveState>();
+  declare records: MobObject[];
+  declare private _list: Signal<readonly MobObject[]>;
+  declare private _saveSignal: Signal<ReadonlyMap<string, SaveState>>;
+  declare private readonly _saves: Map<string, SaveState>;
   /** Age of the last fix when a record was made with the position lost. */
-  private readonly _lostAges = new Map<string, number>();
+  declare private readonly _lostAges: Map<string, number>;
   /** How long after its moment a record's position was taken, when it waited for it. */
-  private readonly _late = new Map<string, number>();
+  declare private readonly _late: Map<string, number>;
   /** Records made from a fix too imprecise to trust to the metre. */
-  private readonly _imprecise = new Set<string>();
+  declare private readonly _imprecise: Set<string>;
   /** Records made in this run to become the active one as soon as their fix comes. */
-  private readonly _activateOnFix = new Set<string>();
+  declare private readonly _activateOnFix: Set<string>;
   /** The record activated last, and when (wall microseconds). */
-  private _activated: { name: string; micros: number } | null = null;
+  declare private _activated: { name: string; micros: number } | null;
   /** Records made or completed here that mob.csv may not hold yet. */
-  private _unsynced: MobObject[] = [];
+  declare private _unsynced: MobObject[];
   /** Records of this run waiting for their first fix, newest first. */
-  private _waiting: MobObject[] = [];
-  private _poll: ReturnType<typeof setInterval> | null = null;
-  private _retry: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listeners = new Set<() => void>();
+  declare private _waiting: MobObject[];
+  declare private _poll: ReturnType<typeof setInterval> | null;
+  declare private _retry: ReturnType<typeof setTimeout> | null;
+  declare private readonly _listeners: Set<() => void>;
 
   constructor() {
     const existing = MobRecorder._instance;
     if (existing) return existing;
     MobRecorder._instance = this;
+    this.records = [];
+    this._saves = new Map<string, SaveState>();
+    this._lostAges = new Map<string, number>();
+    this._late = new Map<string, number>();
+    this._imprecise = new Set<string>();
+    this._activateOnFix = new Set<string>();
+    this._activated = null;
+    this._unsynced = [];
+    this._waiting = [];
+    this._poll = null;
+    this._retry = null;
+    this._listeners = new Set<() => void>();
     this._list = signal<readonly MobObject[]>([]);
     this._saveSignal = signal<ReadonlyMap<string, SaveState>>(new Map());
   }

@@ -195,11 +195,11 @@ export function parseTrips(text: string): TripSummary[] {
 export class VoyageLog {
   static _instance: VoyageLog | undefined;
 
-  private _trips!: Signal<TripSummary[]>;
-  private _backgroundRefused!: Signal<boolean>;
+  declare private _trips: Signal<TripSummary[]>;
+  declare private _backgroundRefused: Signal<boolean>;
   private _releaseBackground: (() => void) | null = null;
   private _lastForeground: ClockReading | null = null;
-  private _track!: Signal<TrackSoFar>;
+  declare private _track: Signal<TrackSoFar>;
   private _detector: TripDetector | null = null;
   private _current: { file: string; points: TrackPoint[]; from: string; sums?: TripSums } | null = null;
   private _pending = '';
