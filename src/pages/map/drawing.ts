@@ -251,7 +251,7 @@ export class MapPainter {
       const el = symbol('div', 'sym sym-anchor', 'Horgony', 'anchor');
       this._anchor = [{ el, x: a.x, y: a.y }];
       this._layer.append(el);
-      this._placeAll();
+      this._place(this._anchor);
     }
   }
 
@@ -285,7 +285,7 @@ export class MapPainter {
       return { el, x: o.x, y: o.y };
     });
     this._layer.prepend(...this._objects.map((o) => o.el));
-    this._placeAll();
+    this._place(this._objects);
   }
 
   setRecords(records: readonly PlacedRecord[]): void {
@@ -297,7 +297,7 @@ export class MapPainter {
     }));
     // Above the catalogue's symbols: a person in the water matters more than a harbour.
     this._layer.append(...this._records.map((r) => r.el));
-    this._placeAll();
+    this._place(this._records);
   }
 
   /** A new view: the carrier follows it, or everything is drawn again at it. */
@@ -446,13 +446,17 @@ export class MapPainter {
   }
 
   private _placeAll(): void {
+    for (const list of [this._objects, this._records, this._anchor]) this._place(list);
+  }
+
+  /** One list's symbols at the drawn view: a list that changed is placed alone, the others stay put. */
+  private _place(list: readonly Placed[]): void {
     const v = this._drawnAt;
     if (v === null) return;
-    for (const list of [this._objects, this._records, this._anchor])
-      for (const p of list) {
-        const [sx, sy] = toScreen(v, p.x, p.y);
-        toggle(p.el, 'sym-away', this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy));
-        style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
-      }
+    for (const p of list) {
+      const [sx, sy] = toScreen(v, p.x, p.y);
+      toggle(p.el, 'sym-away', this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy));
+      style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
+    }
   }
 }
