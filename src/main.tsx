@@ -67,6 +67,13 @@ function startUi(p: Ports, demo: boolean): void {
   window.history.replaceState({ neka: 0 }, '');
   window.addEventListener('popstate', () => stack.popstate());
   p.system.onBackButton(() => stack.back());
+  // The map's code once the menu shows (the first screen fetches only the preloaded ones): a tap on
+  // it then draws the map at once, its shores and icons already read.
+  const offMenu = stack.subscribe(() => {
+    if (stack.top()?.route !== '/home') return;
+    offMenu();
+    whenIdle(() => void stack.preload(['/map']));
+  });
   stack.push('/', undefined, false);
   // Presses of "Rendben." before the app was there: each opens a home menu, as the button does.
   // Taken in the same task as the drawing below, so no press falls between the two.

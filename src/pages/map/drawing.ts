@@ -100,6 +100,11 @@ function within3(v: MapView, sx: number, sy: number): boolean {
   return sx >= -v.w - HALF - NAME_PX && sx <= 2 * v.w + HALF && sy >= -v.h - HALF && sy <= 2 * v.h + HALF;
 }
 
+/** True when a symbol at (sx, sy) of view `v` shows in the map now: its square, or its name beside it. */
+function inSight(v: MapView, sx: number, sy: number): boolean {
+  return sx >= -HALF - NAME_PX && sx <= v.w + HALF && sy >= -HALF && sy <= v.h + HALF;
+}
+
 function within(ratio: number): boolean {
   return ratio < STRETCH && ratio > 1 / STRETCH;
 }
@@ -160,6 +165,12 @@ export class MapPainter {
   private _fix: BoatFix | null = null;
   private _lost = false;
   private _target: TargetMark | null = null;
+  /**
+   * Until the frame after the map's first: the symbols in the drawing but out of sight wait for
+   * the next frame, so the first one lays out and paints only those it shows.
+   */
+  private _opening = false;
+  private _openingFrame = 0;
 
   constructor(
     root: HTMLElement,
@@ -188,6 +199,16 @@ export class MapPainter {
     this._wayLine = new TrailLine(q('.map-way'), 'map-way-line', grid);
     this._wayTail = q('.map-way-tail');
     this._anchorCircle = q('.map-anchor-circle');
+    if (typeof requestAnimationFrame === 'function') {
+      this._opening = true;
+      // The first callback comes at the start of the first frame; the second, of the one after it.
+      this._openingFrame = requestAnimationFrame(() => {
+        this._openingFrame = requestAnimationFrame(() => {
+          this._opening = false;
+          this._placeAll();
+        });
+      });
+    }
   }
 
   /** The trip's track: appended to as it grows. */
@@ -230,7 +251,7 @@ export class MapPainter {
       const el = symbol('div', 'sym sym-anchor', 'Horgony', 'anchor');
       this._anchor = [{ el, x: a.x, y: a.y }];
       this._layer.append(el);
-      this._placeAll();
+      this._place(this._anchor);
     }
   }
 
@@ -264,7 +285,7 @@ export class MapPainter {
       return { el, x: o.x, y: o.y };
     });
     this._layer.prepend(...this._objects.map((o) => o.el));
-    this._placeAll();
+    this._place(this._objects);
   }
 
   setRecords(records: readonly PlacedRecord[]): void {
@@ -276,7 +297,7 @@ export class MapPainter {
     }));
     // Above the catalogue's symbols: a person in the water matters more than a harbour.
     this._layer.append(...this._records.map((r) => r.el));
-    this._placeAll();
+    this._place(this._records);
   }
 
   /** A new view: the carrier follows it, or everything is drawn again at it. */
@@ -320,6 +341,8 @@ export class MapPainter {
   dispose(): void {
     if (this._settle !== null) clearTimeout(this._settle);
     this._settle = null;
+    if (this._opening) cancelAnimationFrame(this._openingFrame);
+    this._opening = false;
   }
 
   /** The drawing made at `drawn` (the outlines three times the map's size) still fills the map at `v`, not too stretched. */
@@ -423,13 +446,17 @@ export class MapPainter {
   }
 
   private _placeAll(): void {
+    for (const list of [this._objects, this._records, this._anchor]) this._place(list);
+  }
+
+  /** One list's symbols at the drawn view: a list that changed is placed alone, the others stay put. */
+  private _place(list: readonly Placed[]): void {
     const v = this._drawnAt;
     if (v === null) return;
-    for (const list of [this._objects, this._records, this._anchor])
-      for (const p of list) {
-        const [sx, sy] = toScreen(v, p.x, p.y);
-        toggle(p.el, 'sym-away', !within3(v, sx, sy));
-        style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
-      }
+    for (const p of list) {
+      const [sx, sy] = toScreen(v, p.x, p.y);
+      toggle(p.el, 'sym-away', this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy));
+      style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { mdiCrosshairsGps, mdiMinus, mdiNavigation, mdiNavigationVariant, mdiPlus } from '@mdi/js';
 import { batch, effect, useComputed } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { LAKE_CREDITS } from '../../domain/lakes';
 import type { ScreenProps } from '../../ui/navigator';
 import { HeaderRow, TitleBar } from '../../ui/chrome';
@@ -10,8 +10,11 @@ import { LiveGpsNotice } from '../../ui/gpsnotice';
 import { useScreenState } from '../../ui/usescreen';
 import { MapPainter } from './drawing';
 import { Gestures } from './gestures';
-import { _MapState, isMapArgument } from './mapstate';
+import { _MapState, isMapArgument, readAhead } from './mapstate';
 import './map.css';
+
+// This code is fetched while the menu shows; the shores and the catalogue may as well come with it.
+readAhead();
 
 /** One press of a zoom button: twice or half the scale. */
 const ZOOM_STEP = 2;
@@ -30,7 +33,9 @@ export function MapScreen({ argument }: ScreenProps) {
   const courseUp = useComputed(() => (s.courseUp.value ? 'true' : 'false'));
   const follow = useComputed(() => (s.follow.value ? 'true' : 'false'));
 
-  useEffect(() => {
+  // Before the first frame: what is already read is drawn in it, not in a frame of its own after it.
+  useLayoutEffect(() => {
+    s.start();
     const el = surface.current!;
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
     const offs = [

@@ -100,6 +100,37 @@ describe('the map screen', () => {
     expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, false]);
   });
 
+  it('lays out the symbols in sight in the first frame, and those out of sight in the drawing a frame later', async () => {
+    p.assets.files.set(
+      'data/objects.json',
+      JSON.stringify({
+        navObjects: [
+          { nam: 'Tihany hajóállomás', pos: '46.9166833, 17.8959333', typ: 'HA', reg: 'Balaton' },
+          // Some 6 km east of the boat: beyond the map's 8 km width, within the drawing's three.
+          { nam: 'Keleti kikötő', pos: '46.9200000, 17.9800000', typ: 'VK', reg: 'Balaton' },
+        ],
+      }),
+    );
+    fix(46.92);
+    render(
+      <WithNav nav={fakeScreenNav()}>
+        <MapScreen />
+      </WithNav>,
+    );
+    // The reads settle, no frame yet.
+    for (let i = 0; i < 20; i++) await act(() => Promise.resolve());
+    const away = (name: string) => screen.getByRole('button', { name }).classList.contains('sym-away');
+    expect([away('Tihany hajóállomás'), away('Keleti kikötő')]).toEqual([false, true]);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(away('Keleti kikötő')).toBe(true);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect([away('Tihany hajóállomás'), away('Keleti kikötő')]).toEqual([false, false]);
+  });
+
   it('changes the scale bar with the zoom buttons', async () => {
     const { root } = await show();
     const label = () => root.querySelector('.scalebar-text')!.textContent;

@@ -12,7 +12,7 @@ import { mobNameMicros } from '../../domain/mobobject';
 import type { TrackPoint } from '../../domain/voyage';
 import { NO_TRACK, VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import { signal } from '@preact/signals';
-import { _MapState } from './mapstate';
+import { _MapState, readAhead } from './mapstate';
 import { putLakeOutlines } from './lakefixture';
 
 const CATALOGUE = JSON.stringify({
@@ -83,6 +83,29 @@ describe('what the map shows', () => {
     const { s } = await opened();
     expect([s.lakesFailed.value, s.catalogueFailed.value]).toEqual([true, true]);
     expect(s.lakes.value.map((l) => l.name)).toEqual(['Balaton']);
+  });
+
+  it('opens first on the files read ahead, reading again what failed, and reads anew for the next opening', async () => {
+    p.assets.files.set('data/velence.map.json', '<html>');
+    readAhead();
+    await vi.runOnlyPendingTimersAsync();
+    p.assets.files.delete('data/objects.json');
+    putLakeOutlines(p.assets.files);
+    const first = await opened();
+    expect(first.s.objects.value).toHaveLength(2);
+    expect([first.s.lakes.value.length, first.s.lakesFailed.value]).toEqual([2, false]);
+    const next = await opened();
+    expect(next.s.catalogueFailed.value).toBe(true);
+  });
+
+  it('does not open on files read ahead from another app start', async () => {
+    readAhead();
+    await vi.runOnlyPendingTimersAsync();
+    ({ p } = freshApp());
+    p.assets.files.set('data/objects.json', JSON.stringify({ navObjects: [] }));
+    putLakeOutlines(p.assets.files);
+    const { s } = await opened();
+    expect([s.objects.value, s.catalogueFailed.value]).toEqual([[], false]);
   });
 
   it('has no boat before the first fix, then the boat with its accuracy, and a course only when the device gives one', async () => {

@@ -4,6 +4,7 @@ import { AppState } from '../../domain/appstate';
 import { parseCatalogue, readCatalogue } from '../../domain/catalogue';
 import { GpsSignal } from '../../domain/gpssignal';
 import type { LakeName } from '../../domain/lakes';
+import type { AssetsPort } from '../../platform/assets';
 import { ports } from '../../platform/ports';
 import { LAKES_GRID, parseLatLon } from '../../domain/localgrid';
 import { tickClock } from '../../domain/liveclock';
@@ -60,6 +61,44 @@ function readOutlines(): Promise<Outline[]> {
   return Promise.all((Object.keys(OUTLINE_FILES) as LakeName[]).map(one)).then((all) =>
     all.filter((o): o is Outline => o !== null),
   );
+}
+
+/** The reads of `readAhead`, and the files they were read from. */
+interface Ahead {
+  readonly from: AssetsPort;
+  readonly outlines: Promise<Outline[]>;
+  readonly catalogue: Promise<string>;
+}
+let ahead: Ahead | null = null;
+
+/**
+ * Reads the shores and the catalogue once before the first opening (the map's code comes while
+ * the menu shows), so that opening has them before its first frame and draws them in it. The
+ * first opening takes them and lets them go; every later one reads anew.
+ */
+export function readAhead(): void {
+  let from: AssetsPort;
+  try {
+    from = ports().assets;
+  } catch {
+    return;
+  }
+  if (ahead?.from === from) return;
+  const catalogue = readCatalogue();
+  // A failed read is read once more by the opening, not reported before it.
+  catalogue.catch(ignore('read again as the map opens'));
+  ahead = { from, outlines: readOutlines(), catalogue };
+}
+
+/** The reads ahead for this opening, when they were made from the files the app now has; a failed read is made again. */
+function takeAhead(): Pick<Ahead, 'outlines' | 'catalogue'> | null {
+  const a = ahead;
+  ahead = null;
+  if (a === null || a.from !== ports().assets) return null;
+  return {
+    outlines: a.outlines.then((lakes) => (lakes.length < 2 ? readOutlines() : lakes)),
+    catalogue: a.catalogue.catch(() => readCatalogue()),
+  };
 }
 
 /** A catalogue object with its place on the grid. */
@@ -161,9 +200,10 @@ export class _MapState extends ScreenState {
   readonly courseUp = signal(false);
   private readonly _base = signal<MapView | null>(null);
   private _timer: ReturnType<typeof setInterval> | null = null;
-  // Asked for as the state is made, so the files are on their way while the screen is first drawn.
-  private readonly _outlines = readOutlines();
-  private readonly _catalogue = readCatalogue();
+  // Read ahead, or asked for as the state is made, so the files are on their way while the screen is first drawn.
+  private readonly _read = takeAhead();
+  private readonly _outlines = this._read?.outlines ?? readOutlines();
+  private readonly _catalogue = this._read?.catalogue ?? readCatalogue();
   private _stopWatch: (() => void) | null = null;
   /** The first view showed the whole lake for want of a fix: the first fix brings the map closer. */
   private _closerOnFix = false;
