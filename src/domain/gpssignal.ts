@@ -1,4 +1,4 @@
-import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { AdvGps } from './advgps';
 import { liveClock, readClock, type ClockReading } from './liveclock';
 import type { Fix } from '../platform/location';
@@ -128,7 +128,14 @@ export class GpsSignal {
     this._jump = signal(null);
     this._jumpUnconfirmed = computed(() => this._jump.value !== null);
     this._status = computed(() => this.state(new AdvGps(), liveClock.value));
-    this._notice = computed(() => signalNotice(this._status.value, this._jumpUnconfirmed.value));
+    // A signal the one effect below writes when the text changes, not a computed: the status is
+    // new with every tick, fix and fault, and every figure greyed by the notice (a list's every row)
+    // would be looked at again each time. Only a notice that changed reaches them.
+    const notice = signal<string | null>(null);
+    effect(() => {
+      notice.value = signalNotice(this._status.value, this._jumpUnconfirmed.value);
+    });
+    this._notice = notice;
   }
 
   static _resetForTests(): void {

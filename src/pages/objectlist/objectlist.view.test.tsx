@@ -129,6 +129,21 @@ describe('ObjList view', () => {
     expect(screen.getByRole('button', { name: 'Hajó pozíció: 46.9010000, 17.9000000' })).toBeTruthy();
   });
 
+  it('with the fix live, a tick or a passing fault reaches none of the rows greyed by the notice', async () => {
+    fix(46.9, 17.9);
+    catalogue(100);
+    await show();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    // Outside act, a bound class that is looked at again defers that look by a microtask.
+    const deferred = vi.spyOn(globalThis, 'queueMicrotask');
+    vi.advanceTimersByTime(1000);
+    p.location.emitFault('unavailable');
+    expect(deferred).not.toHaveBeenCalled();
+    deferred.mockRestore();
+  });
+
   it('draws nothing and writes nothing on a tick without a new fix; a new fix writes only figures', async () => {
     fix(46.9, 17.9);
     catalogue(10_000);

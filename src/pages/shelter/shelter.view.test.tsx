@@ -141,6 +141,10 @@ describe('Shelter view', () => {
       vi.advanceTimersByTime(1000);
     });
     const list = () => screen.getByRole('list', { name: 'Kikötők' });
+    // Bound classes are written two microtasks on.
+    await act(async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    });
     expect(list().classList.contains('stale')).toBe(false);
     p.clock.advanceMs(30_000);
     act(() => {
