@@ -2,7 +2,17 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { metrics, newPhone, startVoyage, throttledPage, toHome, top, waitRendben, withTimeout } from '../phone.mjs';
+import {
+  metrics,
+  newPhone,
+  START,
+  startVoyage,
+  throttledPage,
+  toHome,
+  top,
+  waitRendben,
+  withTimeout,
+} from '../phone.mjs';
 import { screenCodeLoaded } from './live.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
 import { sleep } from '../stats.mjs';
@@ -126,6 +136,11 @@ async function perStepTraced(cdp, page, steps, step, input) {
   return out;
 }
 
+/** After the still window's fix, before its window: the fix's own work is over. */
+const STILL_SETTLE_MS = 1500;
+/** The still window with a live fix: it ends 9.5 s after that fix, before the notice's 10 s. */
+const STILL_LIVE_MS = 8000;
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
@@ -161,10 +176,22 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     );
 
     // The map still, no fix coming: the page's own cost a second, against which the voyage is read.
+    // Kept as it was measured before, for comparison: the fix of the page's opening grows older
+    // than the lost-signal notice's 10 s within this window, and the notice then ticks every second.
     const i0 = await metrics(cdp);
     await sleep(Math.min(seconds, 10) * 1000);
     const i1 = await metrics(cdp);
-    const stillMsPerS = ((i1.TaskDuration - i0.TaskDuration) / (i1.Timestamp - i0.Timestamp)) * 1000;
+    const stillOldMsPerS = ((i1.TaskDuration - i0.TaskDuration) / (i1.Timestamp - i0.Timestamp)) * 1000;
+    // The still page with a live fix: one fix where the boat lies, its work let settle, then a
+    // window that ends before that fix is 10 s old, so no notice shows and the page only ticks.
+    await context.setGeolocation({ ...START, accuracy: 6 });
+    await sleep(STILL_SETTLE_MS);
+    const s0 = await metrics(cdp);
+    await sleep(STILL_LIVE_MS);
+    const s1 = await metrics(cdp);
+    const stillMsPerS = ((s1.TaskDuration - s0.TaskDuration) / (s1.Timestamp - s0.Timestamp)) * 1000;
+    const stillNotice = await top(page).locator('.gps-notice').count();
+    if (stillNotice > 0) throw new Error('the lost-signal notice showed in the still window with a live fix');
     const stop = startVoyage(context);
     let live;
     let prof = null;
@@ -248,6 +275,7 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
       fetchedKB: fetched / 1024,
       liveMsPerS: live.msPerS,
       stillMsPerS,
+      stillOldMsPerS,
       dragFrameMs: frameFigures(drag, hover, dragTraced),
       pinchFrameMs: frameFigures(pinch, still, pinchTraced),
       profile: prof,
@@ -285,8 +313,10 @@ async function main(runs) {
     const rows = [
       ['first draw (tap to outlines and symbols)', (r) => r.firstDrawMs, 150, 'ms'],
       ['main thread, moving fix, following', (r) => r.liveMsPerS, 5, 'ms/s'],
-      ['  the same page, no fix coming', (r) => r.stillMsPerS, '', 'ms/s'],
-      ['  moving fix, over the still page', (r) => r.liveMsPerS - r.stillMsPerS, 5, 'ms/s'],
+      ['  the same page, live fix, none coming', (r) => r.stillMsPerS, '', 'ms/s'],
+      ['  moving fix, over that still page', (r) => r.liveMsPerS - r.stillMsPerS, 5, 'ms/s'],
+      ['  old: the page, no fix coming (notice ticks)', (r) => r.stillOldMsPerS, '', 'ms/s'],
+      ['  old: moving fix, over that', (r) => r.liveMsPerS - r.stillOldMsPerS, 5, 'ms/s'],
     ];
     for (const [name, k] of [
       ['drag', 'dragFrameMs'],

@@ -423,9 +423,12 @@ export class MapPainter {
     this._boatAt.set(`translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`);
     const r = boat.accuracyM === null ? 0 : boat.accuracyM * v.pxPerM;
     show(this._acc, r >= 2);
-    set(this._acc, 'cx', bx.toFixed(1));
-    set(this._acc, 'cy', by.toFixed(1));
-    set(this._acc, 'r', r.toFixed(1));
+    // A circle too small to show keeps its old place: written, it would lay the overlay out anew on every fix.
+    if (r >= 2) {
+      set(this._acc, 'cx', bx.toFixed(1));
+      set(this._acc, 'cy', by.toFixed(1));
+      set(this._acc, 'r', r.toFixed(1));
+    }
     // A course the device gave for a fix now lost is no longer the boat's course.
     const course = boat.course !== null && !lost;
     show(this._course, course);

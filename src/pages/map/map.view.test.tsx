@@ -71,6 +71,17 @@ async function show() {
   return { nav, root: view.container };
 }
 
+/** Each element's transform in the carrier, held or written, by its class. */
+function heldTransforms(root: Element): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const el of root.querySelectorAll<HTMLElement>('.map-carrier, .map-carrier *')) {
+    const frames = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+    const t = frames ? String(frames.getKeyframes()[0].transform) : el.style.transform;
+    if (t) out.set(el.getAttribute('class') ?? '', t);
+  }
+  return out;
+}
+
 describe('the map screen', () => {
   it('draws the outlines, a named button for each object that opens its details, and the credit', async () => {
     const { nav, root } = await show();
@@ -156,15 +167,6 @@ describe('the map screen', () => {
   });
 
   /** The transform each moved part holds, by its class: a held transform is no write to the page. */
-  function heldTransforms(root: Element): Map<string, string> {
-    const out = new Map<string, string>();
-    for (const el of root.querySelectorAll<HTMLElement>('.map-carrier, .map-carrier *')) {
-      const frames = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
-      const t = frames ? String(frames.getKeyframes()[0].transform) : el.style.transform;
-      if (t) out.set(el.getAttribute('class') ?? '', t);
-    }
-    return out;
-  }
 
   it.each([
     [
@@ -197,9 +199,46 @@ describe('the map screen', () => {
     renders.stop();
     const after = heldTransforms(root);
     expect(renders.count()).toBe(0);
-    // Of the page's own attributes only the accuracy circle's are written; the boat moves by its held transform.
-    expect([...changed].sort()).toEqual(['map-acc']);
+    // No attribute of the page is written: the boat moves by its held transform, and its 10 m circle,
+    // half a pixel at this scale, is not shown.
+    expect([...changed].sort()).toEqual([]);
     expect([...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort()).toEqual(moved);
+  });
+});
+
+describe('the accuracy circle', () => {
+  const circle = (root: Element) => {
+    const c = root.querySelector('.map-acc')!;
+    return { shown: c.getAttribute('visibility') === 'visible', cx: c.getAttribute('cx'), cy: c.getAttribute('cy') };
+  };
+  const press = (name: string, times: number) => {
+    for (let i = 0; i < times; i++) fireEvent.click(screen.getByRole('button', { name }));
+  };
+
+  it('stands around the boat at every fix while shown, and is shown again there once it is large enough', async () => {
+    const { root } = await show();
+    fix(46.92);
+    // 10 m at four times the close scale: 2 px, the smallest circle drawn.
+    press('Nagyítás', 2);
+    const boat = () => {
+      const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(heldTransforms(root).get('map-boat') ?? '');
+      return m === null ? null : [(Number(m[1]) + 24).toFixed(1), (Number(m[2]) + 24).toFixed(1)];
+    };
+    for (const lat of [46.9201, 46.9203, 46.9206]) {
+      fix(lat);
+      const c = circle(root);
+      expect(c.shown).toBe(true);
+      expect([c.cx, c.cy]).toEqual(boat());
+    }
+    // Too small to show: it is hidden while the boat sails on, then drawn at the boat's place of now.
+    press('Kicsinyítés', 1);
+    fix(46.921);
+    fix(46.9215);
+    expect(circle(root).shown).toBe(false);
+    press('Nagyítás', 1);
+    const c = circle(root);
+    expect(c.shown).toBe(true);
+    expect([c.cx, c.cy]).toEqual(boat());
   });
 });
 
