@@ -507,7 +507,12 @@ try {
       'map, main thread a second over the still page, moving fix',
       'ms/s',
       runs.map((r) => r.liveMsPerS - r.stillMsPerS),
-      { budget: BUDGET.mapLiveMsPerS, liveMsPerS: summary(runs.map((r) => r.liveMsPerS)).median },
+      {
+        budget: BUDGET.mapLiveMsPerS,
+        liveMsPerS: summary(runs.map((r) => r.liveMsPerS)).median,
+        // The window as it was: from 2 s after the boat began to move, the trip's start in it, over the still page with no fix.
+        oldMsPerS: summary(runs.map((r) => r.liveOldMsPerS - r.stillOldMsPerS)).median,
+      },
     );
     record(
       'mapDrag',
@@ -705,7 +710,7 @@ function table(res) {
   for (const id of ['shelterOpen', 'shelterOpenAgain', 'shelterWind'])
     add(id, m[id] ? `${m[id].rows} rows; main thread ${fmt(m[id].taskMs)} ms` : '');
   add('mapFirst');
-  add('mapLive', m.mapLive ? `${fmt(m.mapLive.liveMsPerS)} ms/s in all` : '');
+  add('mapLive', m.mapLive ? `${fmt(m.mapLive.liveMsPerS)} ms/s in all; old window ${fmt(m.mapLive.oldMsPerS)}` : '');
   add('mapDrag');
   add('mapPinch');
   add('mapKB', 'gzip -9 of its code, styles and the two outlines');

@@ -114,7 +114,7 @@ export function windowSeconds(seconds) {
 }
 
 /** Waits until the voyage is half-way between two fixes, so none falls on a window's edge. */
-async function midwayBetweenFixes(voyage) {
+export async function midwayBetweenFixes(voyage) {
   const half = voyage.everyMs / 2;
   await sleep((half - voyage.sinceFixMs() + voyage.everyMs) % voyage.everyMs);
 }

@@ -13,7 +13,8 @@ import {
   waitRendben,
   withTimeout,
 } from '../phone.mjs';
-import { screenCodeLoaded } from './live.mjs';
+import { midwayBetweenFixes, screenCodeLoaded, windowSeconds } from './live.mjs';
+import { tripUnderWay } from './voyagelog.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
 import { sleep } from '../stats.mjs';
 import { startTrace } from '../trace.mjs';
@@ -194,12 +195,25 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     if (stillNotice > 0) throw new Error('the lost-signal notice showed in the still window with a live fix');
     const stop = startVoyage(context);
     let live;
+    let liveOld;
+    let underway;
     let prof = null;
     try {
+      // Kept as it was measured before: from 2 s after the boat began to move, so the voyage log's
+      // start of its trip (reading the outlines and the catalogue, creating the trip's files, a
+      // one-off the log measure has) fell inside the window.
       await sleep(settle * 1000);
+      const o0 = await metrics(cdp);
+      await sleep(seconds * 1000);
+      const o1 = await metrics(cdp);
+      liveOld = ((o1.TaskDuration - o0.TaskDuration) / (o1.Timestamp - o0.Timestamp)) * 1000;
+      // As the live screens are measured: the trip under way, whole cycles of fixes and ticks.
+      underway = await tripUnderWay(page, 30_000);
+      await sleep(settle * 1000);
+      await midwayBetweenFixes(stop);
       if (profile) await startProfile(cdp);
       const m0 = await metrics(cdp);
-      await sleep(seconds * 1000);
+      await sleep(windowSeconds(seconds) * 1000);
       const m1 = await metrics(cdp);
       if (profile) prof = await stopProfile(cdp);
       const wall = m1.Timestamp - m0.Timestamp;
@@ -274,6 +288,8 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
       firstDrawMs: tapAt === null ? null : shownAt - tapAt,
       fetchedKB: fetched / 1024,
       liveMsPerS: live.msPerS,
+      liveOldMsPerS: liveOld,
+      underway,
       stillMsPerS,
       stillOldMsPerS,
       dragFrameMs: frameFigures(drag, hover, dragTraced),
@@ -315,8 +331,9 @@ async function main(runs) {
       ['main thread, moving fix, following', (r) => r.liveMsPerS, 5, 'ms/s'],
       ['  the same page, live fix, none coming', (r) => r.stillMsPerS, '', 'ms/s'],
       ['  moving fix, over that still page', (r) => r.liveMsPerS - r.stillMsPerS, 5, 'ms/s'],
+      ['  old: moving, with the trip starting in the window', (r) => r.liveOldMsPerS, '', 'ms/s'],
       ['  old: the page, no fix coming (notice ticks)', (r) => r.stillOldMsPerS, '', 'ms/s'],
-      ['  old: moving fix, over that', (r) => r.liveMsPerS - r.stillOldMsPerS, 5, 'ms/s'],
+      ['  old: moving fix, over that', (r) => r.liveOldMsPerS - r.stillOldMsPerS, 5, 'ms/s'],
     ];
     for (const [name, k] of [
       ['drag', 'dragFrameMs'],
