@@ -20,8 +20,10 @@ const bgPlugin = vi.hoisted(() => ({
   },
   notes: [] as unknown[],
 }));
+// The phone, but for the one test of the browser's appends.
+const platform = vi.hoisted(() => ({ native: true }));
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true },
+  Capacitor: { isNativePlatform: () => platform.native },
   registerPlugin: () => bgPlugin,
 }));
 vi.mock('@capacitor/local-notifications', () => ({
@@ -334,5 +336,29 @@ describe("the phone's background port", () => {
     for (let i = 0; i < 30; i++) await Promise.resolve();
     expect(JSON.stringify(bgPlugin.notes)).toContain('GPS jel elveszett!');
     expect(await bg.askNotifications()).toBe(true);
+  });
+});
+
+describe('a browser append', () => {
+  it('loads the appender anew after a load that failed, so a trip is not left unwritten for the run', async () => {
+    vi.resetModules();
+    platform.native = false;
+    let offline = true;
+    const appendOffPage = vi.fn(() => Promise.resolve());
+    vi.doMock('./discappender', () => {
+      if (offline) throw new Error('chunk not fetched');
+      return { appendOffPage };
+    });
+    try {
+      const { capacitorDocuments } = await import('./capacitor');
+      await expect(capacitorDocuments.append('trip.csv', 'a\n')).rejects.toThrow();
+      offline = false;
+      await capacitorDocuments.append('trip.csv', 'b\n');
+      expect(appendOffPage).toHaveBeenCalledWith(expect.any(String), expect.stringMatching(/\/trip\.csv$/), 'b\n');
+    } finally {
+      platform.native = true;
+      vi.doUnmock('./discappender');
+      vi.resetModules();
+    }
   });
 });

@@ -232,7 +232,11 @@ export const capacitorDocuments: DocumentsPort = {
   async append(name, text) {
     if (!native()) {
       // Only a trip under way appends: its code comes with the first append.
-      const { appendOffPage } = await (appender ??= import('./discappender'));
+      const { appendOffPage } = await (appender ??= import('./discappender').catch((err: unknown) => {
+        // A load that failed is tried again with the next append, not refused for the rest of the run.
+        appender = null;
+        throw err;
+      }));
       await appendOffPage('/' + DIR, '/' + DIR + '/' + name, text);
       return;
     }
