@@ -142,6 +142,14 @@ const STILL_SETTLE_MS = 1500;
 /** The still window with a live fix: it ends 9.5 s after that fix, before the notice's 10 s. */
 const STILL_LIVE_MS = 8000;
 
+/** The renderer's main-thread time a second over the next `seconds`. */
+async function mainThreadOver(cdp, seconds) {
+  const m0 = await metrics(cdp);
+  await sleep(seconds * 1000);
+  const m1 = await metrics(cdp);
+  return ((m1.TaskDuration - m0.TaskDuration) / (m1.Timestamp - m0.Timestamp)) * 1000;
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
@@ -179,22 +187,16 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     // The map still, no fix coming: the page's own cost a second, against which the voyage is read.
     // Kept as it was measured before, for comparison: the fix of the page's opening grows older
     // than the lost-signal notice's 10 s within this window, and the notice then ticks every second.
-    const i0 = await metrics(cdp);
-    await sleep(Math.min(seconds, 10) * 1000);
-    const i1 = await metrics(cdp);
-    const stillOldMsPerS = ((i1.TaskDuration - i0.TaskDuration) / (i1.Timestamp - i0.Timestamp)) * 1000;
+    const stillOldMsPerS = await mainThreadOver(cdp, Math.min(seconds, 10));
     // The still page with a live fix: one fix where the boat lies, its work let settle, then a
     // window that ends before that fix is 10 s old, so no notice shows and the page only ticks.
     await context.setGeolocation({ ...START, accuracy: 6 });
     await sleep(STILL_SETTLE_MS);
-    const s0 = await metrics(cdp);
-    await sleep(STILL_LIVE_MS);
-    const s1 = await metrics(cdp);
-    const stillMsPerS = ((s1.TaskDuration - s0.TaskDuration) / (s1.Timestamp - s0.Timestamp)) * 1000;
+    const stillMsPerS = await mainThreadOver(cdp, STILL_LIVE_MS / 1000);
     const stillNotice = await top(page).locator('.gps-notice').count();
     if (stillNotice > 0) throw new Error('the lost-signal notice showed in the still window with a live fix');
     const stop = startVoyage(context);
-    let live;
+    let liveMsPerS;
     let liveOld;
     let underway;
     let prof = null;
@@ -203,21 +205,14 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
       // start of its trip (reading the outlines and the catalogue, creating the trip's files, a
       // one-off the log measure has) fell inside the window.
       await sleep(settle * 1000);
-      const o0 = await metrics(cdp);
-      await sleep(seconds * 1000);
-      const o1 = await metrics(cdp);
-      liveOld = ((o1.TaskDuration - o0.TaskDuration) / (o1.Timestamp - o0.Timestamp)) * 1000;
+      liveOld = await mainThreadOver(cdp, seconds);
       // As the live screens are measured: the trip under way, whole cycles of fixes and ticks.
       underway = await tripUnderWay(page, 30_000);
       await sleep(settle * 1000);
       await midwayBetweenFixes(stop);
       if (profile) await startProfile(cdp);
-      const m0 = await metrics(cdp);
-      await sleep(windowSeconds(seconds) * 1000);
-      const m1 = await metrics(cdp);
+      liveMsPerS = await mainThreadOver(cdp, windowSeconds(seconds));
       if (profile) prof = await stopProfile(cdp);
-      const wall = m1.Timestamp - m0.Timestamp;
-      live = { msPerS: ((m1.TaskDuration - m0.TaskDuration) / wall) * 1000 };
     } finally {
       stop();
     }
@@ -287,7 +282,7 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     return {
       firstDrawMs: tapAt === null ? null : shownAt - tapAt,
       fetchedKB: fetched / 1024,
-      liveMsPerS: live.msPerS,
+      liveMsPerS,
       liveOldMsPerS: liveOld,
       underway,
       stillMsPerS,
