@@ -3,7 +3,7 @@ import { effect } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsSignal } from './gpssignal';
 import { gpxFileName, trackGpx } from './gpx';
-import { parseTrack, TRIPS_FILE, VoyageLog } from './voyagelog';
+import { FLUSH_MS, parseTrack, TRIPS_FILE, VoyageLog } from './voyagelog';
 import type { AppState } from './appstate';
 import type { FakePorts } from '../platform/fakes';
 import { freshApp, testFix } from '../testing/world';
@@ -71,6 +71,11 @@ async function sail(seconds: number, kmh: number, fromLat: number): Promise<numb
   return lat;
 }
 
+/** The times of the points in the file of the log's newest trip. */
+function onFileTimes(log: VoyageLog): number[] {
+  return (parseTrack(p.documents.files.get(log.trips.value[0].track) ?? '') ?? []).map((q) => q.wallMicros);
+}
+
 describe('the voyage log', () => {
   it('records a trip by itself, appending its track a few seconds at a time, and lists it', async () => {
     const log = new VoyageLog();
@@ -117,6 +122,47 @@ describe('the voyage log', () => {
     expect(grown.every((n, i) => i === 0 || n > grown[i - 1])).toBe(true);
     const { points, length } = log.track.value;
     expect(points.slice(0, length)).toEqual(await log.trackOf(log.trips.value[0].track));
+  });
+
+  it.each([1, 3.2, 6])(
+    'has every point of a trip on file within the flush bound, fixes every %s s and after they stop',
+    async (everyS) => {
+      const log = new VoyageLog();
+      await log.start();
+      const stepMs = everyS * 1000;
+      let lat = 46.995;
+      let late = 0;
+      for (let t = 0; t < 120_000; t += stepMs) {
+        p.clock.advanceMs(stepMs);
+        new GpsSignal().deviceFix(testFix(lat, { speed: 12 / 3.6 }));
+        lat -= (12 / 3.6 / (1852 * 60)) * everyS;
+        await vi.advanceTimersByTimeAsync(stepMs);
+        const trip = log.trips.value[0];
+        if (trip === undefined) continue;
+        const onFile = parseTrack(p.documents.files.get(trip.track) ?? '')?.length ?? 0;
+        // Points older than the bound that are not on file yet.
+        const now = p.clock.monoMs();
+        late = Math.max(late, log.track.value.points.filter((q, i) => i >= onFile && now - q.monoMs > FLUSH_MS).length);
+      }
+      expect(log.trips.value).toHaveLength(1);
+      expect(late).toBe(0);
+      // The feed goes quiet: what waits still reaches the file in time.
+      await vi.advanceTimersByTimeAsync(FLUSH_MS);
+      const track = log.track.value;
+      expect(onFileTimes(log)).toEqual(track.points.slice(0, track.length).map((q) => q.wallMicros));
+    },
+  );
+
+  it('tries a failed append again, the lines in order', async () => {
+    const log = new VoyageLog();
+    await log.start();
+    const at = await sail(40, 12, 46.995);
+    p.documents.failWrites = true;
+    await sail(12, 12, at);
+    p.documents.failWrites = false;
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
+    const track = log.track.value;
+    expect(onFileTimes(log)).toEqual(track.points.slice(0, track.length).map((q) => q.wallMicros));
   });
 
   it('lists after a kill the trip that was under way, finished from its file', async () => {

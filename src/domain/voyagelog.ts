@@ -203,7 +203,12 @@ export class VoyageLog {
   private _detector: TripDetector | null = null;
   private _current: { file: string; points: TrackPoint[]; from: string; sums?: TripSums } | null = null;
   private _pending = '';
-  private _flush: ReturnType<typeof setInterval> | null = null;
+  /** Armed while lines wait: they reach the file by then even if no fix comes to take them. */
+  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the waiting lines are due, on the clock of the fixes. */
+  private _dueMs = 0;
+  /** When the last point came, to tell whether the next will come before the waiting lines are due. */
+  private _lastPointMs = 0;
   private _silence: ReturnType<typeof setInterval> | null = null;
   private _stop: (() => void) | null = null;
   /** The list file's writes, one after another, each from the list as it then stands. */
@@ -222,7 +227,7 @@ export class VoyageLog {
     const log = VoyageLog._instance;
     log?._stop?.();
     log?._releaseBackground?.();
-    if (log?._flush) clearInterval(log._flush);
+    if (log?._flushTimer) clearTimeout(log._flushTimer);
     if (log?._silence) clearInterval(log._silence);
     VoyageLog._instance = undefined;
   }
@@ -413,8 +418,8 @@ export class VoyageLog {
     const file = trackFileName(points[0].wallMicros);
     this._current = { file, points: points.slice(), from };
     this._pending = TRACK_HEADER + '\n' + points.map(pointLine).join('');
+    this._lastPointMs = points[points.length - 1].monoMs;
     this._flushNow();
-    this._flush = setInterval(() => this._flushNow(), FLUSH_MS);
     this._publish(OPEN_WATER);
     void this._writeList();
     this._holdBackground();
@@ -424,16 +429,25 @@ export class VoyageLog {
     const cur = this._current;
     if (cur === null) return;
     cur.points.push(p);
+    const gapMs = p.monoMs - this._lastPointMs;
+    this._lastPointMs = p.monoMs;
     this._pending += pointLine(p);
+    // Written with this fix when the next one would come after the lines are due: the write
+    // then rides on the fix's own task, and the timer is left only for a feed that went quiet.
+    if (this._flushTimer === null) this._arm(p.monoMs);
+    else if (p.monoMs + gapMs >= this._dueMs) this._flushNow();
     this._publish(OPEN_WATER);
+  }
+
+  private _arm(nowMs: number): void {
+    this._dueMs = nowMs + FLUSH_MS;
+    this._flushTimer = setTimeout(() => this._flushNow(), FLUSH_MS);
   }
 
   private _finish(endMicros: number, to: string): void {
     const cur = this._current;
     if (cur === null) return;
     this._flushNow();
-    if (this._flush) clearInterval(this._flush);
-    this._flush = null;
     this._publish(to, endMicros);
     this._current = null;
     this._track.value = NO_TRACK;
@@ -443,13 +457,16 @@ export class VoyageLog {
   }
 
   private _flushNow(): void {
+    if (this._flushTimer !== null) clearTimeout(this._flushTimer);
+    this._flushTimer = null;
     const cur = this._current;
     if (cur === null || this._pending === '') return;
     const text = this._pending;
     this._pending = '';
-    // A failed append is tried again with the next: the lines stay in order.
+    // A failed append is tried again with the next, or when these lines are due again: the lines stay in order.
     appendText(cur.file, text).catch(() => {
       this._pending = text + this._pending;
+      if (this._flushTimer === null && this._current?.file === cur.file) this._arm(ports().clock.monoMs());
     });
   }
 
