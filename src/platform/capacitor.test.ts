@@ -347,7 +347,7 @@ describe('a browser append', () => {
     const appendOffPage = vi.fn(() => Promise.resolve());
     vi.doMock('./discappender', () => {
       if (offline) throw new Error('chunk not fetched');
-      return { appendOffPage };
+      return { appendOffPage, settled: () => Promise.resolve() };
     });
     try {
       const { capacitorDocuments } = await import('./capacitor');
@@ -355,6 +355,31 @@ describe('a browser append', () => {
       offline = false;
       await capacitorDocuments.append('trip.csv', 'b\n');
       expect(appendOffPage).toHaveBeenCalledWith(expect.any(String), expect.stringMatching(/\/trip\.csv$/), 'b\n');
+    } finally {
+      platform.native = true;
+      vi.doUnmock('./discappender');
+      vi.resetModules();
+    }
+  });
+
+  it('reads and writes a file only once the appends handed to the worker are on disc', async () => {
+    vi.resetModules();
+    platform.native = false;
+    let release = () => {};
+    const settled = vi.fn(() => new Promise<void>((r) => (release = r)));
+    vi.doMock('./discappender', () => ({ appendOffPage: () => Promise.resolve(), settled }));
+    try {
+      const { capacitorDocuments } = await import('./capacitor');
+      disk.set('trip.csv', 'a\n');
+      await capacitorDocuments.append('trip.csv', 'b\n');
+      let read: string | null = null;
+      const reading = capacitorDocuments.read('trip.csv').then((t) => (read = t));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(read).toBeNull();
+      expect(settled).toHaveBeenCalledWith(expect.stringMatching(/\/trip\.csv$/));
+      release();
+      await reading;
+      expect(read).toBe('a\n');
     } finally {
       platform.native = true;
       vi.doUnmock('./discappender');

@@ -200,6 +200,7 @@ export const capacitorDocuments: DocumentsPort = {
     return (await Filesystem.getUri({ path: '', directory: DIR })).uri.replace(/\/$/, '');
   },
   async read(name) {
+    if (!native()) await afterAppends(name);
     try {
       return await readUtf8(name);
     } catch (err) {
@@ -212,6 +213,7 @@ export const capacitorDocuments: DocumentsPort = {
   },
   async write(name, text) {
     if (!native()) {
+      await afterAppends(name);
       // The browser keeps each file as one IndexedDB record: a single put replaces it atomically.
       await Filesystem.writeFile({ path: name, data: text, directory: DIR, encoding: Encoding.UTF8, recursive: true });
       // The plugin answers when the put request succeeded, before its transaction commits, and a
@@ -246,6 +248,12 @@ export const capacitorDocuments: DocumentsPort = {
 
 /** Loaded with the first append, once. */
 let appender: Promise<typeof import('./discappender')> | null = null;
+
+/** In the browser the worker makes the appends: a read or write of the file comes after them. */
+async function afterAppends(name: string): Promise<void> {
+  const loaded = appender === null ? null : await appender.catch(() => null);
+  await loaded?.settled('/' + DIR + '/' + name);
+}
 
 async function readUtf8(name: string): Promise<string> {
   const { data } = await Filesystem.readFile({ path: name, directory: DIR, encoding: Encoding.UTF8 });

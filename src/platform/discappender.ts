@@ -1,20 +1,18 @@
 import { appendToDisc } from './discappend';
+import type { DiscAnswer, DiscAppend, DiscMessage } from './discwriter';
 
-/** One append asked of the worker. */
-export interface DiscAppend {
+/** An append the worker has not yet said is on disc: kept, to be made here should the worker fail. */
+interface Unconfirmed {
   id: number;
   folder: string;
   path: string;
   text: string;
 }
 
-/** The worker's answer once the append has committed, or why it did not. */
-export interface DiscAnswer {
-  id: number;
-  error: string | null;
-}
-
 interface Waiting {
+  path: string;
+  /** Resolved once every append up to this one has committed. */
+  upTo: number;
   resolve: () => void;
   reject: (e: Error) => void;
 }
@@ -22,16 +20,54 @@ interface Waiting {
 let worker: Worker | null = null;
 /** Set once a worker could not start or failed: every append from then on is made here. */
 let inPage = typeof Worker !== 'function';
-const waiting = new Map<number, Waiting>();
+let unconfirmed: Unconfirmed[] = [];
+let waiting: Waiting[] = [];
 let next = 0;
+/** The appends made here, one after another. */
+let inPageDone: Promise<void> = Promise.resolve();
+/** Text a failed append here left, by file, to go before the next append to it. */
+const leftover = new Map<string, string>();
 
-function abandon(why: string): void {
+/**
+ * Appends here, after the earlier ones, with what a failed one left going first. A failure
+ * rejects, or with `keep` is kept to go before the next append to the file.
+ */
+function hereInOrder(folder: string, path: string, text: string, keep = false): Promise<void> {
+  const op = inPageDone.then(async () => {
+    const all = (leftover.get(path) ?? '') + text;
+    try {
+      await appendToDisc(folder, path, all);
+      leftover.delete(path);
+    } catch (err) {
+      if (!keep) throw err;
+      leftover.set(path, all);
+    }
+  });
+  inPageDone = op.catch(() => undefined);
+  return op;
+}
+
+function abandon(): void {
   inPage = true;
   worker?.terminate();
   worker = null;
-  // Whether these committed is unknown: the writer tries its lines again with the next append.
-  for (const w of waiting.values()) w.reject(new Error(why));
-  waiting.clear();
+  // Whether these committed is unknown: made again here, in order (a line may then stand twice).
+  for (const u of unconfirmed) void hereInOrder(u.folder, u.path, u.text, true);
+  const asked = waiting;
+  unconfirmed = [];
+  waiting = [];
+  for (const w of asked) settled(w.path).then(w.resolve, w.reject);
+}
+
+function heard({ committed, error }: DiscAnswer): void {
+  unconfirmed = unconfirmed.filter((u) => u.id > committed);
+  const still: Waiting[] = [];
+  for (const w of waiting) {
+    if (w.upTo <= committed) w.resolve();
+    else if (error !== null) w.reject(new Error(error));
+    else still.push(w);
+  }
+  waiting = still;
 }
 
 function started(): Worker | null {
@@ -39,34 +75,45 @@ function started(): Worker | null {
   try {
     worker = new Worker(new URL('./disc.worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    abandon('the documents worker did not start');
+    abandon();
     return null;
   }
-  worker.onmessage = (e: MessageEvent<DiscAnswer>) => {
-    const w = waiting.get(e.data.id);
-    if (!w) return;
-    waiting.delete(e.data.id);
-    if (e.data.error === null) w.resolve();
-    else w.reject(new Error(e.data.error));
-  };
+  worker.onmessage = (e: MessageEvent<DiscAnswer>) => heard(e.data);
   worker.onerror = (e) => {
     e.preventDefault();
-    abandon('the documents worker failed');
+    abandon();
   };
   return worker;
 }
 
 /**
  * Adds `text` to the end of the file at `path`, in a worker where the browser has one (the
- * store's reading and writing then costs the screens nothing), else in the page; resolves once
- * the append has committed.
+ * store's reading and writing then costs the screens nothing), else in the page. In the page it
+ * resolves once the append has committed; to the worker it is handed over and resolves at once:
+ * the worker makes the appends in order and tries a failed one again, and `settled` tells when
+ * they are on disc.
  */
 export function appendOffPage(folder: string, path: string, text: string): Promise<void> {
   const w = started();
-  if (w === null) return appendToDisc(folder, path, text);
+  if (w === null) return hereInOrder(folder, path, text);
   const id = next++;
+  unconfirmed.push({ id, folder, path, text });
+  w.postMessage({ kind: 'append', id, folder, path, text } satisfies DiscAppend);
+  return Promise.resolve();
+}
+
+/**
+ * Resolves once every append to `path` handed over so far is on disc; rejects while the worker
+ * holds one it could not make (it goes on trying). A read or write of the file waits for this.
+ */
+export function settled(path: string): Promise<void> {
+  const mine = unconfirmed.filter((u) => u.path === path);
+  if (mine.length === 0)
+    return inPageDone.then(() => {
+      if (leftover.has(path)) throw new Error('an append to ' + path + ' is not on disc');
+    });
   return new Promise<void>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    w.postMessage({ id, folder, path, text } satisfies DiscAppend);
+    waiting.push({ path, upTo: mine[mine.length - 1].id, resolve, reject });
+    worker?.postMessage({ kind: 'confirm' } satisfies DiscMessage);
   });
 }
