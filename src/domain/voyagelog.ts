@@ -1,4 +1,4 @@
-import { effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { ignore } from '../platform/ignore';
 import { appendText, copyAside, readText, writeText } from '../platform/files';
 import { ports } from '../platform/ports';
@@ -195,11 +195,15 @@ export function parseTrips(text: string): TripSummary[] {
 export class VoyageLog {
   static _instance: VoyageLog | undefined;
 
+  /** The trips as last written down: the one under way as it began, until it ends. */
   declare private _trips: Signal<TripSummary[]>;
+  /** Moves with each point of the trip under way: what is derived from it is worked out when read. */
+  declare private _grown: Signal<number>;
+  declare private _listed: ReadonlySignal<TripSummary[]>;
   declare private _backgroundRefused: Signal<boolean>;
   private _releaseBackground: (() => void) | null = null;
   private _lastForeground: ClockReading | null = null;
-  declare private _track: Signal<TrackSoFar>;
+  declare private _track: ReadonlySignal<TrackSoFar>;
   private _detector: TripDetector | null = null;
   private _current: { file: string; points: TrackPoint[]; from: string; sums?: TripSums } | null = null;
   private _pending = '';
@@ -219,8 +223,21 @@ export class VoyageLog {
     if (existing) return existing;
     VoyageLog._instance = this;
     this._trips = signal([]);
+    this._grown = signal(0);
     this._backgroundRefused = signal(false);
-    this._track = signal(NO_TRACK);
+    // Derived when read, not with every fix: mostly neither the log nor the map is open.
+    this._listed = computed(() => {
+      void this._grown.value;
+      const trips = this._trips.value;
+      const cur = this._current;
+      if (cur === null) return trips;
+      return [this._summary(cur, OPEN_WATER), ...trips.filter((t) => t.track !== cur.file)];
+    });
+    this._track = computed(() => {
+      void this._grown.value;
+      const cur = this._current;
+      return cur === null ? NO_TRACK : { points: cur.points, length: cur.points.length };
+    });
   }
 
   static _resetForTests(): void {
@@ -234,7 +251,7 @@ export class VoyageLog {
 
   /** Every trip, newest first; the one under way with its figures so far. */
   get trips(): ReadonlySignal<TripSummary[]> {
-    return this._trips;
+    return this._listed;
   }
 
   /** The phone refused to let the log record with the display off: it records only while open. */
@@ -420,7 +437,7 @@ export class VoyageLog {
     this._pending = TRACK_HEADER + '\n' + points.map(pointLine).join('');
     this._lastPointMs = points[points.length - 1].monoMs;
     this._flushNow();
-    this._publish(OPEN_WATER);
+    this._grown.value++;
     void this._writeList();
     this._holdBackground();
   }
@@ -436,7 +453,7 @@ export class VoyageLog {
     // then rides on the fix's own task, and the timer is left only for a feed that went quiet.
     if (this._flushTimer === null) this._arm(p.monoMs);
     else if (p.monoMs + gapMs >= this._dueMs) this._flushNow();
-    this._publish(OPEN_WATER);
+    this._grown.value++;
   }
 
   private _arm(nowMs: number): void {
@@ -448,9 +465,18 @@ export class VoyageLog {
     const cur = this._current;
     if (cur === null) return;
     this._flushNow();
-    this._publish(to, endMicros);
-    this._current = null;
-    this._track.value = NO_TRACK;
+    const ended: TripSummary = {
+      ...tripFigures(cur.points, endMicros),
+      track: cur.file,
+      from: cur.from,
+      to,
+      underway: false,
+    };
+    batch(() => {
+      this._current = null;
+      this._trips.value = [ended, ...this._trips.value.filter((t) => t.track !== cur.file)];
+      this._grown.value++;
+    });
     void this._writeList();
     this._releaseBackground?.();
     this._releaseBackground = null;
@@ -470,22 +496,19 @@ export class VoyageLog {
     });
   }
 
-  /** The trip as the list shows it, renewed with each fix while under way; ended when `endMicros` is given. */
-  private _publish(to: string, endMicros?: number): void {
-    const cur = this._current;
-    if (cur === null) return;
-    const underway = endMicros === undefined;
-    // Summed as the track grows, so a fix late in a long trip costs what an early one does; the
-    // trip's end may fall before its last fixes, and is worked out once from the whole track.
-    const figures = underway ? (cur.sums ??= new TripSums()).through(cur.points) : tripFigures(cur.points, endMicros);
-    const summary: TripSummary = { ...figures, track: cur.file, from: cur.from, to, underway };
-    this._trips.value = [summary, ...this._trips.value.filter((t) => t.track !== cur.file)];
-    if (underway) this._track.value = { points: cur.points, length: cur.points.length };
+  /**
+   * The trip under way as the list shows it. Summed as the track grows, so a late read in a long
+   * trip costs what the points since the last one do; the trip's end may fall before its last
+   * fixes, and is worked out once from the whole track when it ends.
+   */
+  private _summary(cur: NonNullable<VoyageLog['_current']>, to: string): TripSummary {
+    const figures = (cur.sums ??= new TripSums()).through(cur.points);
+    return { ...figures, track: cur.file, from: cur.from, to, underway: true };
   }
 
   private _writeList(): Promise<unknown> {
     this._listWrite = this._listWrite.then(
-      () => writeText(TRIPS_FILE, [TRIPS_HEADER, ...this._trips.value.map(summaryLine)].join('\n') + '\n'),
+      () => writeText(TRIPS_FILE, [TRIPS_HEADER, ...this._listed.value.map(summaryLine)].join('\n') + '\n'),
       () => undefined,
     );
     return this._listWrite.catch(ignore('the list is written again with the next trip'));
@@ -530,7 +553,8 @@ export class VoyageLog {
 
 /** The places of the fixes the detector may ask about (its window of ten seconds and a few more). */
 class KnownPlaces implements WaterCheck {
-  private readonly _known = new Map<string, Place>();
+  /** The places remembered, oldest first: the detector asks about the newest fixes, found first from the end. */
+  private readonly _known: { lat: number; lon: number; place: Place }[] = [];
   /** The last answer asked for, and where it was asked. */
   private _asked: { lat: number; lon: number; place: Place } | null = null;
 
@@ -548,13 +572,28 @@ class KnownPlaces implements WaterCheck {
   }
 
   private _remember(lat: number, lon: number, place: Place): void {
-    this._known.set(lat + ',' + lon, place);
-    if (this._known.size > KNOWN_PLACES) this._known.delete(this._known.keys().next().value!);
+    const known = this._known;
+    const i = this._index(lat, lon);
+    if (i >= 0) known.splice(i, 1);
+    known.push({ lat, lon, place });
+    if (known.length > KNOWN_PLACES) known.shift();
   }
+
+  private _index(lat: number, lon: number): number {
+    const known = this._known;
+    for (let i = known.length - 1; i >= 0; i--) if (known[i].lat === lat && known[i].lon === lon) return i;
+    return -1;
+  }
+
+  private _place(lat: number, lon: number): Place | undefined {
+    const i = this._index(lat, lon);
+    return i < 0 ? undefined : this._known[i].place;
+  }
+
   near(lat: number, lon: number): boolean {
-    return this._known.get(lat + ',' + lon)?.near === true;
+    return this._place(lat, lon)?.near === true;
   }
   inside(lat: number, lon: number): boolean {
-    return this._known.get(lat + ',' + lon)?.inside === true;
+    return this._place(lat, lon)?.inside === true;
   }
 }

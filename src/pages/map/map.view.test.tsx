@@ -12,7 +12,7 @@ import { AppState } from '../../domain/appstate';
 import { LAKES_GRID } from '../../domain/localgrid';
 import type { TrackPoint } from '../../domain/voyage';
 import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
-import type { Signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { MapScreen } from './map';
 import { putLakeOutlines } from './lakefixture';
 
@@ -298,7 +298,8 @@ const RECORD_MICROS = new Date(2026, 5, 1, 10, 9, 0).getTime() * 1000;
 
 /** The log's track as a trip under way publishes it: the test stands in for the log's fixes. */
 function underway(): { add: (lat: number, seconds: number) => void } {
-  const track = (new VoyageLog() as unknown as { _track: Signal<TrackSoFar> })._track;
+  const track = signal<TrackSoFar>({ points: [], length: 0 });
+  (new VoyageLog() as unknown as { _track: ReadonlySignal<TrackSoFar> })._track = track;
   const points: TrackPoint[] = [];
   return {
     add: (lat, seconds) =>
