@@ -2,7 +2,7 @@ import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
 import { HeldTransform } from './hold';
-import { iconOf, SPRITE_FILE, spriteColumn, type SpriteIcon } from './iconsprite';
+import { iconClip, iconOf, SPRITE_ICONS, spriteColumn, type SpriteIcon } from './iconsprite';
 import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
@@ -30,21 +30,8 @@ const SMALL_BELOW_PX_PER_M = 0.01;
 /** The course line's length on the screen: a direction, not a distance run. */
 const COURSE_PX = 90;
 
-/** The icons' image, by the address the page's own files have. */
-const SPRITE_URL = new URL(import.meta.env.BASE_URL + SPRITE_FILE, document.baseURI).href;
-
-/**
- * Asked for as the map's code loads, long before the catalogue is read: the frame that shows the
- * symbols shows their icons. An image that cannot be read leaves plain marks, not no marks.
- */
-const spriteReady: Promise<void> = (() => {
-  if (typeof Image !== 'function') return Promise.resolve();
-  const img = new Image();
-  img.src = SPRITE_URL;
-  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve();
-})();
-let spriteIn = false;
-void spriteReady.then(() => (spriteIn = true));
+/** The icons' clip paths, by the custom property each is given on the symbols' layer: made as the code loads. */
+const CLIPS = (Object.keys(SPRITE_ICONS) as SpriteIcon[]).map((icon) => [`--ic-${spriteColumn(icon)}`, iconClip(icon)]);
 
 /** One symbol of each kind, built once: the others are copies of it, their names written in. */
 const patterns = new Map<string, HTMLElement>();
@@ -155,8 +142,6 @@ export class MapPainter {
   private _objects: Placed[] = [];
   /** The object behind each symbol's button: one listener for them all, not one set on each as the map opens. */
   private readonly _shown = new Map<Element, PlacedObject>();
-  /** The catalogue, held until the icons' image is in. */
-  private _waiting: readonly PlacedObject[] | null = null;
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
   private _view: MapView | null = null;
@@ -182,7 +167,8 @@ export class MapPainter {
     this._world = q('.map-outlines');
     this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
-    this._layer.style.setProperty('--sym-icons', `url("${SPRITE_URL}")`);
+    // Once on the layer, the symbols inherit them: each mark's class picks its own (map.css `.ic-N`).
+    for (const [name, clip] of CLIPS) this._layer.style.setProperty(name, clip);
     this._layer.addEventListener('click', (e) => {
       const o = this._shown.get((e.target as Element).closest('.sym') as Element);
       if (o) this.onObject(o);
@@ -269,14 +255,6 @@ export class MapPainter {
   }
 
   setObjects(objects: readonly PlacedObject[]): void {
-    if (!spriteIn && objects.length > 0) {
-      this._waiting = objects;
-      void spriteReady.then(() => {
-        if (this._waiting === objects) this.setObjects(objects);
-      });
-      return;
-    }
-    this._waiting = null;
     for (const o of this._objects) o.el.remove();
     this._shown.clear();
     this._objects = objects.map((o) => {

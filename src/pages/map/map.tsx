@@ -37,6 +37,10 @@ export function MapScreen({ argument }: ScreenProps) {
   useLayoutEffect(() => {
     s.start();
     const el = surface.current!;
+    // Read while the surface is still empty: the layout this forces is the screen's frame alone,
+    // which the first frame needs anyway, not the outlines and symbols laid out once for nothing.
+    const measure = () => s.resize(el.clientWidth, el.clientHeight);
+    measure();
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
     const offs = [
       effect(() => painter.setLakes(s.lakes.value)),
@@ -59,8 +63,6 @@ export function MapScreen({ argument }: ScreenProps) {
           }),
       }).attach(),
     ];
-    const measure = () => s.resize(el.clientWidth, el.clientHeight);
-    measure();
     if (typeof ResizeObserver === 'function') {
       const ro = new ResizeObserver(measure);
       ro.observe(el);

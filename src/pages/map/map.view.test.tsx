@@ -15,6 +15,7 @@ import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import type { Signal } from '@preact/signals';
 import { MapScreen } from './map';
 import { putLakeOutlines } from './lakefixture';
+import { iconClip, spriteColumn } from './iconsprite';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
@@ -87,6 +88,16 @@ describe('the map screen', () => {
     const { nav, root } = await show();
     expect(root.querySelectorAll('.map-lake')).toHaveLength(2);
     expect(root.querySelector('.map-lake')!.getAttribute('d')).toMatch(/^M-?\d+ -?\d+L/);
+    // Each mark's icon is the clip its class picks from those the layer holds.
+    const layer = root.querySelector<HTMLElement>('.map-symbols')!;
+    for (const [type, icon] of [
+      ['HA', 'HA'],
+      ['TB', 'TB'],
+    ] as const) {
+      const mark = root.querySelector(`.sym-${type} .sym-mark`)!;
+      expect(mark.classList.contains(`ic-${spriteColumn(icon)}`), type).toBe(true);
+      expect(layer.style.getPropertyValue(`--ic-${spriteColumn(icon)}`)).toBe(iconClip(icon));
+    }
     fireEvent.click(screen.getByRole('button', { name: 'Tihany hajóállomás' }));
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].route).toBe('/details');
