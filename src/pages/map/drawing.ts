@@ -436,7 +436,11 @@ export class MapPainter {
     if (v === null) return;
     for (const p of list) {
       const [sx, sy] = toScreen(v, p.x, p.y);
-      toggle(p.el, 'sym-away', this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy));
+      const away = this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy);
+      // Away before and still away: its square stays beyond the drawing either way, and a write would
+      // restyle it for nothing at the end of every pinch. Its place is written once it comes back.
+      if (away && p.el.classList.contains('sym-away')) continue;
+      toggle(p.el, 'sym-away', away);
       style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
     }
   }

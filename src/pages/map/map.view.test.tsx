@@ -122,6 +122,27 @@ describe('the map screen', () => {
     expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, false]);
   });
 
+  it('leaves a symbol away before and after a drawing where it was, and places it once it comes back', async () => {
+    await show();
+    fix(46.92);
+    const el = (name: string) => screen.getByRole('button', { name });
+    const [buoy, harbour] = [el('Tarkaszél 1. bója'), el('Tihany hajóállomás')];
+    const [buoyAt, harbourAt] = [buoy.style.transform, harbour.style.transform];
+    expect(buoyAt).not.toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Nagyítás' }));
+    expect(buoy.classList.contains('sym-away')).toBe(true);
+    expect(buoy.style.transform).toBe(buoyAt);
+    expect(harbour.style.transform).not.toBe(harbourAt);
+    // Back at the first scale and once more out: the buoy is within the drawing, placed where this view puts it.
+    fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
+    expect(buoy.classList.contains('sym-away')).toBe(false);
+    expect(buoy.style.transform).not.toBe(buoyAt);
+    const x = (t: string) => Number(/translate\((-?[\d.]+)px/.exec(t)![1]);
+    // Twice as far out, the buoy is half as far from the boat at the centre as it was.
+    expect(x(buoy.style.transform) + 24 - 206).toBeCloseTo((x(buoyAt) + 24 - 206) / 2, 0);
+  });
+
   it('lays out the symbols in sight in the first frame, and those out of sight in the drawing a frame later', async () => {
     p.assets.files.set(
       'data/objects.json',
