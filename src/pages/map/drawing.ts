@@ -59,6 +59,39 @@ function symbol(tag: 'button' | 'div', cls: string, name: string, icon: SpriteIc
   return el;
 }
 
+function lakePathElement(lake: Outline): SVGPathElement {
+  const p = document.createElementNS(SVG, 'path');
+  p.setAttribute('class', 'map-lake');
+  // Read here, once: a shore's thousands of corners cost a slow phone some milliseconds.
+  p.setAttribute('d', lake.d);
+  p.setAttribute('fill-rule', 'evenodd');
+  p.setAttribute('vector-effect', 'non-scaling-stroke');
+  return p;
+}
+
+function objectSymbol(o: PlacedObject): HTMLElement {
+  return symbol('button', 'sym sym-' + o.type, o.name, iconOf(o.type));
+}
+
+/** Elements built before the opening that shows them, each taken once (a second map builds its own). */
+const built = new WeakMap<Outline | PlacedObject, Element>();
+
+function take<K extends Outline | PlacedObject, E extends Element>(key: K, make: (key: K) => E): E {
+  const el = built.get(key) as E | undefined;
+  if (el === undefined) return make(key);
+  built.delete(key);
+  return el;
+}
+
+/**
+ * Builds the outlines' paths and the symbols while the menu shows, from what is read ahead for
+ * the next opening: the tap that opens the map then only puts them in place.
+ */
+export function buildAhead(lakes: readonly Outline[] | null, objects: readonly PlacedObject[] | null): void {
+  for (const lake of lakes ?? []) if (!built.has(lake)) built.set(lake, lakePathElement(lake));
+  for (const o of objects ?? []) if (!built.has(o)) built.set(o, objectSymbol(o));
+}
+
 function set(el: Element, attr: string, value: string): void {
   if (el.getAttribute(attr) !== value) el.setAttribute(attr, value);
 }
@@ -242,23 +275,14 @@ export class MapPainter {
   }
 
   setLakes(lakes: readonly Outline[]): void {
-    this._lakes.replaceChildren(
-      ...lakes.map((lake) => {
-        const p = document.createElementNS(SVG, 'path');
-        p.setAttribute('class', 'map-lake');
-        p.setAttribute('d', lake.d);
-        p.setAttribute('fill-rule', 'evenodd');
-        p.setAttribute('vector-effect', 'non-scaling-stroke');
-        return p;
-      }),
-    );
+    this._lakes.replaceChildren(...lakes.map((lake) => take(lake, lakePathElement)));
   }
 
   setObjects(objects: readonly PlacedObject[]): void {
     for (const o of this._objects) o.el.remove();
     this._shown.clear();
     this._objects = objects.map((o) => {
-      const el = symbol('button', 'sym sym-' + o.type, o.name, iconOf(o.type));
+      const el = take(o, objectSymbol);
       this._shown.set(el, o);
       return { el, x: o.x, y: o.y };
     });

@@ -8,13 +8,20 @@ import { HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
 import { LiveGpsNotice } from '../../ui/gpsnotice';
 import { useScreenState } from '../../ui/usescreen';
-import { MapPainter } from './drawing';
+import { buildAhead, MapPainter } from './drawing';
 import { Gestures } from './gestures';
-import { _MapState, isMapArgument, readAhead } from './mapstate';
+import { _MapState, isMapArgument, readAhead, readingAhead } from './mapstate';
 import './map.css';
 
-// This code is fetched while the menu shows; the shores and the catalogue may as well come with it.
+// This code is fetched while the menu shows; the shores and the catalogue may as well come with it,
+// and their drawing be built before the tap.
 readAhead();
+const reading = readingAhead();
+if (reading && typeof document !== 'undefined') {
+  void Promise.all([reading.outlines, reading.placed.catch(() => null)]).then(([lakes, objects]) =>
+    buildAhead(lakes, objects),
+  );
+}
 
 /** One press of a zoom button: twice or half the scale. */
 const ZOOM_STEP = 2;

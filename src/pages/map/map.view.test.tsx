@@ -13,7 +13,9 @@ import { LAKES_GRID } from '../../domain/localgrid';
 import type { TrackPoint } from '../../domain/voyage';
 import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import type { Signal } from '@preact/signals';
+import { buildAhead } from './drawing';
 import { MapScreen } from './map';
+import { readAhead, readingAhead } from './mapstate';
 import { putLakeOutlines } from './lakefixture';
 import { iconClip, spriteColumn } from './iconsprite';
 
@@ -103,6 +105,33 @@ describe('the map screen', () => {
     expect(nav.pushed[0].route).toBe('/details');
     expect((nav.pushed[0].argument as NavObject).navObjName).toBe('Tihany hajóállomás');
     expect(screen.getByText('© OpenStreetMap-közreműködők')).toBeTruthy();
+  });
+
+  it('puts in the outlines and symbols built ahead from the reads ahead, and builds them itself without', async () => {
+    const built = async (ahead: boolean) => {
+      if (ahead) {
+        readAhead();
+        const reading = readingAhead()!;
+        buildAhead(await reading.outlines, await reading.placed);
+      }
+      const named = vi.spyOn(Element.prototype, 'setAttribute');
+      const paths = vi.spyOn(document, 'createElementNS');
+      const { root } = await show();
+      expect(root.querySelectorAll('.map-lake')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'Tihany hajóállomás' })).toBeTruthy();
+      const symbols = named.mock.calls.filter(([attr, v]) => attr === 'aria-label' && /Tihany|Tarkaszél/.test(v));
+      const n = [symbols.length, paths.mock.calls.filter(([, tag]) => tag === 'path').length];
+      named.mockRestore();
+      paths.mockRestore();
+      cleanup();
+      return n;
+    };
+    // Once first, so what is made once for every opening (the symbols' patterns) counts in neither.
+    await built(false);
+    const [alone, ahead] = [await built(false), await built(true)];
+    // The opening names no symbol and makes no shore; the rest of the screen is drawn as ever.
+    expect(alone[0]).toBe(2);
+    expect([ahead[0], alone[1] - ahead[1]]).toEqual([0, 2]);
   });
 
   it('shows no boat before the first fix, and the boat once it comes', async () => {
