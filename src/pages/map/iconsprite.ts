@@ -12,7 +12,7 @@ import { scalePath } from './iconpath';
 
 /**
  * The symbols' icons as one image, written when the app is built. The map no longer paints it: a
- * slow phone paints an SVG image anew for each mark that shows it, some 25 ms as the map opens,
+ * slow phone paints an SVG image anew for each mark that shows it, some 20 ms as the map opens,
  * where the icon as the clip of its mark's ink (`iconClip`) costs next to nothing.
  */
 export const SPRITE_FILE = 'images/mapicons.svg';
