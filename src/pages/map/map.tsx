@@ -18,9 +18,10 @@ import './map.css';
 readAhead();
 const reading = readingAhead();
 if (reading && typeof document !== 'undefined') {
-  void Promise.all([reading.outlines, reading.placed.catch(() => null)]).then(([lakes, objects]) =>
-    buildAhead(lakes, objects),
-  );
+  // Not once an opening has taken the reads: it builds what it shows itself, and twice would be for nothing.
+  void Promise.all([reading.outlines, reading.placed.catch(() => null)]).then(([lakes, objects]) => {
+    if (readingAhead() === reading) buildAhead(lakes, objects);
+  });
 }
 
 /** One press of a zoom button: twice or half the scale. */
