@@ -2,7 +2,7 @@ import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
 import { HeldTransform } from './hold';
-import { iconOf, SPRITE_FILE, spriteColumn, type SpriteIcon } from './iconsprite';
+import { iconClip, iconOf, SPRITE_ICONS, spriteColumn, type SpriteIcon } from './iconsprite';
 import { firstSince, TrailLine } from './trail';
 import {
   cssMatrix,
@@ -30,21 +30,8 @@ const SMALL_BELOW_PX_PER_M = 0.01;
 /** The course line's length on the screen: a direction, not a distance run. */
 const COURSE_PX = 90;
 
-/** The icons' image, by the address the page's own files have. */
-const SPRITE_URL = new URL(import.meta.env.BASE_URL + SPRITE_FILE, document.baseURI).href;
-
-/**
- * Asked for as the map's code loads, long before the catalogue is read: the frame that shows the
- * symbols shows their icons. An image that cannot be read leaves plain marks, not no marks.
- */
-const spriteReady: Promise<void> = (() => {
-  if (typeof Image !== 'function') return Promise.resolve();
-  const img = new Image();
-  img.src = SPRITE_URL;
-  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve();
-})();
-let spriteIn = false;
-void spriteReady.then(() => (spriteIn = true));
+/** The icons' clip paths, by the custom property each is given on the symbols' layer: made as the code loads. */
+const CLIPS = (Object.keys(SPRITE_ICONS) as SpriteIcon[]).map((icon) => [`--ic-${spriteColumn(icon)}`, iconClip(icon)]);
 
 /** One symbol of each kind, built once: the others are copies of it, their names written in. */
 const patterns = new Map<string, HTMLElement>();
@@ -70,6 +57,39 @@ function symbol(tag: 'button' | 'div', cls: string, name: string, icon: SpriteIc
   el.setAttribute('aria-label', name);
   (el.lastChild as HTMLElement).textContent = name;
   return el;
+}
+
+function lakePathElement(lake: Outline): SVGPathElement {
+  const p = document.createElementNS(SVG, 'path');
+  p.setAttribute('class', 'map-lake');
+  // Read here, once: a shore's thousands of corners cost a slow phone some milliseconds.
+  p.setAttribute('d', lake.d);
+  p.setAttribute('fill-rule', 'evenodd');
+  p.setAttribute('vector-effect', 'non-scaling-stroke');
+  return p;
+}
+
+function objectSymbol(o: PlacedObject): HTMLElement {
+  return symbol('button', 'sym sym-' + o.type, o.name, iconOf(o.type));
+}
+
+/** Elements built before the opening that shows them, each taken once (a second map builds its own). */
+const built = new WeakMap<Outline | PlacedObject, Element>();
+
+function take<K extends Outline | PlacedObject, E extends Element>(key: K, make: (key: K) => E): E {
+  const el = built.get(key) as E | undefined;
+  if (el === undefined) return make(key);
+  built.delete(key);
+  return el;
+}
+
+/**
+ * Builds the outlines' paths and the symbols while the menu shows, from what is read ahead for
+ * the next opening: the tap that opens the map then only puts them in place.
+ */
+export function buildAhead(lakes: readonly Outline[] | null, objects: readonly PlacedObject[] | null): void {
+  for (const lake of lakes ?? []) if (!built.has(lake)) built.set(lake, lakePathElement(lake));
+  for (const o of objects ?? []) if (!built.has(o)) built.set(o, objectSymbol(o));
 }
 
 function set(el: Element, attr: string, value: string): void {
@@ -155,8 +175,6 @@ export class MapPainter {
   private _objects: Placed[] = [];
   /** The object behind each symbol's button: one listener for them all, not one set on each as the map opens. */
   private readonly _shown = new Map<Element, PlacedObject>();
-  /** The catalogue, held until the icons' image is in. */
-  private _waiting: readonly PlacedObject[] | null = null;
   private _records: Placed[] = [];
   private _anchor: Placed[] = [];
   private _view: MapView | null = null;
@@ -182,7 +200,8 @@ export class MapPainter {
     this._world = q('.map-outlines');
     this._lakes = q('.map-lakes');
     this._layer = q('.map-symbols');
-    this._layer.style.setProperty('--sym-icons', `url("${SPRITE_URL}")`);
+    // Once on the layer, the symbols inherit them: each mark's class picks its own (map.css `.ic-N`).
+    for (const [name, clip] of CLIPS) this._layer.style.setProperty(name, clip);
     this._layer.addEventListener('click', (e) => {
       const o = this._shown.get((e.target as Element).closest('.sym') as Element);
       if (o) this.onObject(o);
@@ -256,31 +275,14 @@ export class MapPainter {
   }
 
   setLakes(lakes: readonly Outline[]): void {
-    this._lakes.replaceChildren(
-      ...lakes.map((lake) => {
-        const p = document.createElementNS(SVG, 'path');
-        p.setAttribute('class', 'map-lake');
-        p.setAttribute('d', lake.d);
-        p.setAttribute('fill-rule', 'evenodd');
-        p.setAttribute('vector-effect', 'non-scaling-stroke');
-        return p;
-      }),
-    );
+    this._lakes.replaceChildren(...lakes.map((lake) => take(lake, lakePathElement)));
   }
 
   setObjects(objects: readonly PlacedObject[]): void {
-    if (!spriteIn && objects.length > 0) {
-      this._waiting = objects;
-      void spriteReady.then(() => {
-        if (this._waiting === objects) this.setObjects(objects);
-      });
-      return;
-    }
-    this._waiting = null;
     for (const o of this._objects) o.el.remove();
     this._shown.clear();
     this._objects = objects.map((o) => {
-      const el = symbol('button', 'sym sym-' + o.type, o.name, iconOf(o.type));
+      const el = take(o, objectSymbol);
       this._shown.set(el, o);
       return { el, x: o.x, y: o.y };
     });
@@ -458,7 +460,11 @@ export class MapPainter {
     if (v === null) return;
     for (const p of list) {
       const [sx, sy] = toScreen(v, p.x, p.y);
-      toggle(p.el, 'sym-away', this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy));
+      const away = this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy);
+      // Away before and still away: its square stays beyond the drawing either way, and a write would
+      // restyle it for nothing at the end of every pinch. Its place is written once it comes back.
+      if (away && p.el.classList.contains('sym-away')) continue;
+      toggle(p.el, 'sym-away', away);
       style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
     }
   }

@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CELL_PX, iconOf, SPRITE_ICONS, SPRITE_INKS, spriteColumn, spriteSvg, type SpriteIcon } from './iconsprite';
+import {
+  CELL_PX,
+  ICON_PX,
+  iconClip,
+  iconOf,
+  SPRITE_ICONS,
+  SPRITE_INKS,
+  spriteColumn,
+  spriteSvg,
+  type SpriteIcon,
+} from './iconsprite';
 
 const css = readFileSync(new URL('./map.css', import.meta.url), 'utf8');
 
@@ -27,13 +37,22 @@ describe("the symbols' icon image", () => {
     expect(iconOf(type)).toBe(icon);
   });
 
-  it("agrees with the map's styles on the cells and where each column is", () => {
-    const columns = Object.keys(SPRITE_ICONS) as SpriteIcon[];
-    // The cell at the middle of the mark: half the image less half a cell, one cell a column, one a row.
-    const half = (n: number) => (n * CELL_PX) / 2 - CELL_PX / 2;
-    expect(css).toContain(`calc(50% + ${half(columns.length)}px - var(--icon) * ${CELL_PX}px)`);
-    expect(css).toContain(`calc(50% + ${half(SPRITE_INKS.length)}px - var(--ink) * ${CELL_PX}px)`);
-    for (const icon of columns)
-      expect(css, icon).toMatch(new RegExp(`\\.ic-${spriteColumn(icon)} \\{\\s*--icon: ${spriteColumn(icon)};`));
+  it("agrees with the map's styles on each column's clip and the icon's box", () => {
+    expect(css).toMatch(new RegExp(`\\.sym-mark::after \\{[^}]*width: ${ICON_PX}px;[^}]*height: ${ICON_PX}px;`));
+    expect(css).toMatch(/\.sym-mark::after \{[^}]*clip-path: var\(--clip\);/);
+    for (const icon of Object.keys(SPRITE_ICONS) as SpriteIcon[]) {
+      const n = spriteColumn(icon);
+      expect(css, icon).toMatch(new RegExp(`\\.ic-${n} \\{\\s*--clip: var\\(--ic-${n}\\);`));
+    }
+  });
+
+  it.each(Object.keys(SPRITE_ICONS) as SpriteIcon[])('clips the %s icon within its box', (icon) => {
+    const clip = iconClip(icon);
+    expect(clip).toMatch(/^path\('M [^']+'\)$/);
+    // The icons' own 24-unit grid drawn at the box's size: every coordinate (the arcs' flags too) inside it.
+    const numbers = [...clip.matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
+    expect(Math.max(...numbers)).toBeLessThanOrEqual(ICON_PX);
+    expect(Math.min(...numbers)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...numbers)).toBeGreaterThan(ICON_PX / 2);
   });
 });

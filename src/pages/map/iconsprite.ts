@@ -11,10 +11,9 @@ import {
 import { scalePath } from './iconpath';
 
 /**
- * The symbols' icons as one image, written when the app is built. An icon drawn as an SVG of its
- * own in each symbol costs a slow phone some 30 ms of layout and paint as the map opens; a column
- * of one shared image painted as the mark's background costs half of that. The page's content
- * policy allows images of the app's own files only, so the image is a file, not a data address.
+ * The symbols' icons as one image, written when the app is built. The map no longer paints it: a
+ * slow phone paints an SVG image anew for each mark that shows it, some 20 ms as the map opens,
+ * where the icon as the clip of its mark's ink (`iconClip`) costs next to nothing.
  */
 export const SPRITE_FILE = 'images/mapicons.svg';
 
@@ -39,7 +38,8 @@ export const SPRITE_INKS = ['#ffffff', '#111418', '#ff5040'] as const;
 
 /** A cell of the image: the 16 px icon in its middle, clear of the next cell within any mark. */
 export const CELL_PX = 32;
-const ICON_PX = 16;
+/** An icon's side on the map (map.css `.sym-mark::after`). */
+export const ICON_PX = 16;
 
 /** The catalogue's kinds of object, each with its own mark. */
 const KINDS: readonly SpriteIcon[] = ['VK', 'HA', 'SE', 'SP', 'TB'];
@@ -51,6 +51,11 @@ export function iconOf(type: string): SpriteIcon {
 
 export function spriteColumn(icon: SpriteIcon): number {
   return Object.keys(SPRITE_ICONS).indexOf(icon);
+}
+
+/** An icon as a CSS clip path of its 16 px box: the box's ink shows through the icon's shape alone. */
+export function iconClip(icon: SpriteIcon): string {
+  return `path('${scalePath(SPRITE_ICONS[icon], ICON_PX / 24)}')`;
 }
 
 export function spriteSvg(): string {

@@ -8,13 +8,21 @@ import { HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
 import { LiveGpsNotice } from '../../ui/gpsnotice';
 import { useScreenState } from '../../ui/usescreen';
-import { MapPainter } from './drawing';
+import { buildAhead, MapPainter } from './drawing';
 import { Gestures } from './gestures';
-import { _MapState, isMapArgument, readAhead } from './mapstate';
+import { _MapState, isMapArgument, readAhead, readingAhead } from './mapstate';
 import './map.css';
 
-// This code is fetched while the menu shows; the shores and the catalogue may as well come with it.
+// This code is fetched while the menu shows; the shores and the catalogue may as well come with it,
+// and their drawing be built before the tap.
 readAhead();
+const reading = readingAhead();
+if (reading && typeof document !== 'undefined') {
+  // Not once an opening has taken the reads: it builds what it shows itself, and twice would be for nothing.
+  void Promise.all([reading.outlines, reading.placed.catch(() => null)]).then(([lakes, objects]) => {
+    if (readingAhead() === reading) buildAhead(lakes, objects);
+  });
+}
 
 /** One press of a zoom button: twice or half the scale. */
 const ZOOM_STEP = 2;
@@ -37,6 +45,10 @@ export function MapScreen({ argument }: ScreenProps) {
   useLayoutEffect(() => {
     s.start();
     const el = surface.current!;
+    // Read while the surface is still empty: the layout this forces is the screen's frame alone,
+    // which the first frame needs anyway, not the outlines and symbols laid out once for nothing.
+    const measure = () => s.resize(el.clientWidth, el.clientHeight);
+    measure();
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
     const offs = [
       effect(() => painter.setLakes(s.lakes.value)),
@@ -59,8 +71,6 @@ export function MapScreen({ argument }: ScreenProps) {
           }),
       }).attach(),
     ];
-    const measure = () => s.resize(el.clientWidth, el.clientHeight);
-    measure();
     if (typeof ResizeObserver === 'function') {
       const ro = new ResizeObserver(measure);
       ro.observe(el);

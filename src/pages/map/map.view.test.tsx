@@ -13,8 +13,11 @@ import { LAKES_GRID } from '../../domain/localgrid';
 import type { TrackPoint } from '../../domain/voyage';
 import { VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { buildAhead } from './drawing';
 import { MapScreen } from './map';
+import { readAhead, readingAhead } from './mapstate';
 import { putLakeOutlines } from './lakefixture';
+import { iconClip, spriteColumn } from './iconsprite';
 
 const CATALOGUE = JSON.stringify({
   navObjects: [
@@ -87,11 +90,48 @@ describe('the map screen', () => {
     const { nav, root } = await show();
     expect(root.querySelectorAll('.map-lake')).toHaveLength(2);
     expect(root.querySelector('.map-lake')!.getAttribute('d')).toMatch(/^M-?\d+ -?\d+L/);
+    // Each mark's icon is the clip its class picks from those the layer holds.
+    const layer = root.querySelector<HTMLElement>('.map-symbols')!;
+    for (const [type, icon] of [
+      ['HA', 'HA'],
+      ['TB', 'TB'],
+    ] as const) {
+      const mark = root.querySelector(`.sym-${type} .sym-mark`)!;
+      expect(mark.classList.contains(`ic-${spriteColumn(icon)}`), type).toBe(true);
+      expect(layer.style.getPropertyValue(`--ic-${spriteColumn(icon)}`)).toBe(iconClip(icon));
+    }
     fireEvent.click(screen.getByRole('button', { name: 'Tihany hajóállomás' }));
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].route).toBe('/details');
     expect((nav.pushed[0].argument as NavObject).navObjName).toBe('Tihany hajóállomás');
     expect(screen.getByText('© OpenStreetMap-közreműködők')).toBeTruthy();
+  });
+
+  it('puts in the outlines and symbols built ahead from the reads ahead, and builds them itself without', async () => {
+    const built = async (ahead: boolean) => {
+      if (ahead) {
+        readAhead();
+        const reading = readingAhead()!;
+        buildAhead(await reading.outlines, await reading.placed);
+      }
+      const named = vi.spyOn(Element.prototype, 'setAttribute');
+      const paths = vi.spyOn(document, 'createElementNS');
+      const { root } = await show();
+      expect(root.querySelectorAll('.map-lake')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'Tihany hajóállomás' })).toBeTruthy();
+      const symbols = named.mock.calls.filter(([attr, v]) => attr === 'aria-label' && /Tihany|Tarkaszél/.test(v));
+      const n = [symbols.length, paths.mock.calls.filter(([, tag]) => tag === 'path').length];
+      named.mockRestore();
+      paths.mockRestore();
+      cleanup();
+      return n;
+    };
+    // Once first, so what is made once for every opening (the symbols' patterns) counts in neither.
+    await built(false);
+    const [alone, ahead] = [await built(false), await built(true)];
+    // The opening names no symbol and makes no shore; the rest of the screen is drawn as ever.
+    expect(alone[0]).toBe(2);
+    expect([ahead[0], alone[1] - ahead[1]]).toEqual([0, 2]);
   });
 
   it('shows no boat before the first fix, and the boat once it comes', async () => {
@@ -109,6 +149,27 @@ describe('the map screen', () => {
     expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, true]);
     fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
     expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, false]);
+  });
+
+  it('leaves a symbol away before and after a drawing where it was, and places it once it comes back', async () => {
+    await show();
+    fix(46.92);
+    const el = (name: string) => screen.getByRole('button', { name });
+    const [buoy, harbour] = [el('Tarkaszél 1. bója'), el('Tihany hajóállomás')];
+    const [buoyAt, harbourAt] = [buoy.style.transform, harbour.style.transform];
+    expect(buoyAt).not.toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Nagyítás' }));
+    expect(buoy.classList.contains('sym-away')).toBe(true);
+    expect(buoy.style.transform).toBe(buoyAt);
+    expect(harbour.style.transform).not.toBe(harbourAt);
+    // Back at the first scale and once more out: the buoy is within the drawing, placed where this view puts it.
+    fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Kicsinyítés' }));
+    expect(buoy.classList.contains('sym-away')).toBe(false);
+    expect(buoy.style.transform).not.toBe(buoyAt);
+    const x = (t: string) => Number(/translate\((-?[\d.]+)px/.exec(t)![1]);
+    // Twice as far out, the buoy is half as far from the boat at the centre as it was.
+    expect(x(buoy.style.transform) + 24 - 206).toBeCloseTo((x(buoyAt) + 24 - 206) / 2, 0);
   });
 
   it('lays out the symbols in sight in the first frame, and those out of sight in the drawing a frame later', async () => {

@@ -12,7 +12,7 @@ import { mobNameMicros } from '../../domain/mobobject';
 import type { TrackPoint } from '../../domain/voyage';
 import { NO_TRACK, VoyageLog, type TrackSoFar } from '../../domain/voyagelog';
 import { signal } from '@preact/signals';
-import { _MapState, readAhead } from './mapstate';
+import { _MapState, readAhead, readingAhead } from './mapstate';
 import { putLakeOutlines } from './lakefixture';
 
 const CATALOGUE = JSON.stringify({
@@ -96,6 +96,16 @@ describe('what the map shows', () => {
     expect([first.s.lakes.value.length, first.s.lakesFailed.value]).toEqual([2, false]);
     const next = await opened();
     expect(next.s.catalogueFailed.value).toBe(true);
+  });
+
+  it('opens on the very outlines and objects it read ahead, for the drawing built from them meanwhile', async () => {
+    readAhead();
+    const reading = readingAhead()!;
+    const [lakes, placed] = await Promise.all([reading.outlines, reading.placed]);
+    const first = await opened();
+    expect(first.s.lakes.value).toBe(lakes);
+    expect(first.s.objects.value).toBe(placed);
+    expect(readingAhead()).toBeNull();
   });
 
   it('does not open on files read ahead from another app start', async () => {

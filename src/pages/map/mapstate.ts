@@ -63,11 +63,32 @@ function readOutlines(): Promise<Outline[]> {
   );
 }
 
+/** The catalogue's objects that have a place, placed on the map's grid. */
+function placeCatalogue(text: string): PlacedObject[] {
+  const placed: PlacedObject[] = [];
+  for (const o of parseCatalogue(text)) {
+    const at = parseLatLon(o.navObjPosition);
+    if (at === null) continue;
+    placed.push({
+      object: o,
+      name: o.navObjName ?? '',
+      type: o.navObjType ?? '',
+      x: LAKES_GRID.x(at[1]),
+      y: LAKES_GRID.y(at[0]),
+    });
+  }
+  return placed;
+}
+
+function readPlaced(): Promise<PlacedObject[]> {
+  return readCatalogue().then(placeCatalogue);
+}
+
 /** The reads of `readAhead`, and the files they were read from. */
 interface Ahead {
   readonly from: AssetsPort;
   readonly outlines: Promise<Outline[]>;
-  readonly catalogue: Promise<string>;
+  readonly placed: Promise<PlacedObject[]>;
 }
 let ahead: Ahead | null = null;
 
@@ -84,20 +105,25 @@ export function readAhead(): void {
     return;
   }
   if (ahead?.from === from) return;
-  const catalogue = readCatalogue();
+  const placed = readPlaced();
   // A failed read is read once more by the opening, not reported before it.
-  catalogue.catch(ignore('read again as the map opens'));
-  ahead = { from, outlines: readOutlines(), catalogue };
+  placed.catch(ignore('read again as the map opens'));
+  ahead = { from, outlines: readOutlines(), placed };
+}
+
+/** What `readAhead` is reading for the next opening, left for it: the view may build its drawing meanwhile. */
+export function readingAhead(): Pick<Ahead, 'outlines' | 'placed'> | null {
+  return ahead;
 }
 
 /** The reads ahead for this opening, when they were made from the files the app now has; a failed read is made again. */
-function takeAhead(): Pick<Ahead, 'outlines' | 'catalogue'> | null {
+function takeAhead(): Pick<Ahead, 'outlines' | 'placed'> | null {
   const a = ahead;
   ahead = null;
   if (a === null || a.from !== ports().assets) return null;
   return {
     outlines: a.outlines.then((lakes) => (lakes.length < 2 ? readOutlines() : lakes)),
-    catalogue: a.catalogue.catch(() => readCatalogue()),
+    placed: a.placed.catch(() => readPlaced()),
   };
 }
 
@@ -203,7 +229,7 @@ export class _MapState extends ScreenState {
   // Read ahead, or asked for as the state is made, so the files are on their way while the screen is first drawn.
   private readonly _read = takeAhead();
   private readonly _outlines = this._read?.outlines ?? readOutlines();
-  private readonly _catalogue = this._read?.catalogue ?? readCatalogue();
+  private readonly _placed = this._read?.placed ?? readPlaced();
   private _stopWatch: (() => void) | null = null;
   /** The first view showed the whole lake for want of a fix: the first fix brings the map closer. */
   private _closerOnFix = false;
@@ -325,20 +351,8 @@ export class _MapState extends ScreenState {
         this.lakesFailed.value = lakes.length < 2;
       });
     });
-    this._catalogue.then(parseCatalogue).then(
-      (list) => {
-        const placed: PlacedObject[] = [];
-        for (const o of list) {
-          const at = parseLatLon(o.navObjPosition);
-          if (at === null) continue;
-          placed.push({
-            object: o,
-            name: o.navObjName ?? '',
-            type: o.navObjType ?? '',
-            x: this.grid.x(at[1]),
-            y: this.grid.y(at[0]),
-          });
-        }
+    this._placed.then(
+      (placed) => {
         if (!this._gone) this.objects.value = placed;
       },
       () => {
