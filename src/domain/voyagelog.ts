@@ -195,7 +195,7 @@ export function parseTrips(text: string): TripSummary[] {
 export class VoyageLog {
   static _instance: VoyageLog | undefined;
 
-  /** The trips as last written down: the one under way as it began, until it ends. */
+  /** The trips that have ended; the one under way joins them, with its figures so far, when read. */
   declare private _trips: Signal<TripSummary[]>;
   /** Moves with each point of the trip under way: what is derived from it is worked out when read. */
   declare private _grown: Signal<number>;

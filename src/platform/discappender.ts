@@ -1,14 +1,6 @@
 import { appendToDisc } from './discappend';
 import type { DiscAnswer, DiscAppend, DiscMessage } from './discwriter';
 
-/** An append the worker has not yet said is on disc: kept, to be made here should the worker fail. */
-interface Unconfirmed {
-  id: number;
-  folder: string;
-  path: string;
-  text: string;
-}
-
 interface Waiting {
   path: string;
   /** Resolved once every append up to this one has committed. */
@@ -20,7 +12,8 @@ interface Waiting {
 let worker: Worker | null = null;
 /** Set once a worker could not start or failed: every append from then on is made here. */
 let inPage = typeof Worker !== 'function';
-let unconfirmed: Unconfirmed[] = [];
+/** Appends the worker has not yet said are on disc: kept, to be made here should the worker fail. */
+let unconfirmed: DiscAppend[] = [];
 let waiting: Waiting[] = [];
 let next = 0;
 /** The appends made here, one after another. */
@@ -97,8 +90,9 @@ export function appendOffPage(folder: string, path: string, text: string): Promi
   const w = started();
   if (w === null) return hereInOrder(folder, path, text);
   const id = next++;
-  unconfirmed.push({ id, folder, path, text });
-  w.postMessage({ kind: 'append', id, folder, path, text } satisfies DiscAppend);
+  const m: DiscAppend = { kind: 'append', id, folder, path, text };
+  unconfirmed.push(m);
+  w.postMessage(m);
   return Promise.resolve();
 }
 
