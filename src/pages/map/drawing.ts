@@ -1,6 +1,7 @@
 import type { LocalGrid } from '../../domain/localgrid';
 import type { TrackSoFar } from '../../domain/voyagelog';
 import type { AnchorMark, BoatFix, Outline, PlacedObject, PlacedRecord, TargetMark, WayBack } from './mapstate';
+import { afterFrame } from './afterframe';
 import { HeldTransform } from './hold';
 import { iconClip, iconOf, SPRITE_ICONS, spriteColumn, type SpriteIcon } from './iconsprite';
 import { firstSince, TrailLine } from './trail';
@@ -188,7 +189,7 @@ export class MapPainter {
    * the next frame, so the first one lays out and paints only those it shows.
    */
   private _opening = false;
-  private _openingFrame = 0;
+  private _stopOpening: (() => void) | null = null;
 
   constructor(
     root: HTMLElement,
@@ -220,14 +221,18 @@ export class MapPainter {
     this._anchorCircle = q('.map-anchor-circle');
     if (typeof requestAnimationFrame === 'function') {
       this._opening = true;
-      // The first callback comes at the start of the first frame; the second, of the one after it.
-      this._openingFrame = requestAnimationFrame(() => {
-        this._openingFrame = requestAnimationFrame(() => {
-          this._opening = false;
-          this._placeAll();
-        });
-      });
+      // Once the first frame is drawn: the symbols it does not show are no part of the wait for it.
+      this._stopOpening = afterFrame(() => this._endOpening());
     }
+  }
+
+  /** The symbols out of sight are laid out from now on, so a drag finds them drawn. */
+  private _endOpening(): void {
+    this._stopOpening?.();
+    this._stopOpening = null;
+    if (!this._opening) return;
+    this._opening = false;
+    this._placeAll();
   }
 
   /** The trip's track: appended to as it grows. */
@@ -307,6 +312,8 @@ export class MapPainter {
     this._view = v;
     if (v === null) return;
     const d = this._drawnAt;
+    // A gesture before the first frame's end would carry the symbols out of sight in as blanks.
+    if (d !== null && this._opening) this._endOpening();
     let stretched = false;
     if (d === null || !this._covers(d, v)) this._draw(v);
     else {
@@ -343,7 +350,8 @@ export class MapPainter {
   dispose(): void {
     if (this._settle !== null) clearTimeout(this._settle);
     this._settle = null;
-    if (this._opening) cancelAnimationFrame(this._openingFrame);
+    this._stopOpening?.();
+    this._stopOpening = null;
     this._opening = false;
   }
 

@@ -172,7 +172,10 @@ describe('the map screen', () => {
     expect(x(buoy.style.transform) + 24 - 206).toBeCloseTo((x(buoyAt) + 24 - 206) / 2, 0);
   });
 
-  it('lays out the symbols in sight in the first frame, and those out of sight in the drawing a frame later', async () => {
+  it.each([
+    ['once the first frame is drawn', false],
+    ['at once when a drag comes before that', true],
+  ])('lays out the symbols in sight in the first frame, and those out of sight %s', async (_when, dragFirst) => {
     p.assets.files.set(
       'data/objects.json',
       JSON.stringify({
@@ -197,9 +200,14 @@ describe('the map screen', () => {
       vi.advanceTimersToNextFrame();
     });
     expect(away('Keleti kikötő')).toBe(true);
-    act(() => {
-      vi.advanceTimersToNextFrame();
-    });
+    if (dragFirst) {
+      const surface = document.querySelector('.map-surface')!;
+      fireEvent.pointerDown(surface, { pointerId: 1, clientX: 100, clientY: 100 });
+      fireEvent.pointerMove(surface, { pointerId: 1, clientX: 140, clientY: 100 });
+    } else
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
     expect([away('Tihany hajóállomás'), away('Keleti kikötő')]).toEqual([false, false]);
   });
 

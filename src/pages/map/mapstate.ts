@@ -16,6 +16,7 @@ import type { NavObject } from '../../domain/navobject';
 import { ignore } from '../../platform/ignore';
 import { REFRESH_MS } from '../../ui/livescreen';
 import { ScreenState, type Nav } from '../../ui/screen';
+import { afterFrame } from './afterframe';
 import { OUTLINE_FILES, readOutlineFile } from './outlinefile';
 import { boxInSight, fitBox, panBy, zoomAt, type MapView } from './view';
 
@@ -360,14 +361,20 @@ export class _MapState extends ScreenState {
       },
     );
     if (this._trip) this._readTrip(this._trip.track);
-    // The records in mob.csv, merged with any this run made; a failed read keeps those known.
-    void recorder
-      .sync()
-      .catch(ignore('the records known stay shown'))
-      .finally(() => {
-        if (!this._gone) this.centreOnArgument();
-      });
+    // The records in mob.csv, merged with any this run made (those are shown at once); a failed
+    // read keeps those known. After the first frame: the file's read costs that frame some milliseconds.
+    this._stopSync = afterFrame(() => {
+      this._stopSync = null;
+      void recorder
+        .sync()
+        .catch(ignore('the records known stay shown'))
+        .finally(() => {
+          if (!this._gone) this.centreOnArgument();
+        });
+    });
   }
+
+  private _stopSync: (() => void) | null = null;
 
   /** The map's size is known or changed: the first view is chosen, later ones keep their centre. */
   resize(w: number, h: number): void {
@@ -508,6 +515,8 @@ export class _MapState extends ScreenState {
 
   override dispose(): void {
     this._gone = true;
+    this._stopSync?.();
+    this._stopSync = null;
     this._leave();
     this._stopWatch?.();
     this._stopWatch = null;
