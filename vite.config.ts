@@ -172,8 +172,8 @@ function idleChunks(): Plugin {
 
 /**
  * The map's own files, written when the app is built: each lake's outline on the map's grid, from
- * the packaged GeoJSON (src/pages/map/outlinefile.ts), and the symbols' icons as one image
- * (src/pages/map/iconsprite.ts). Into the build, and served as they are asked for while developing.
+ * the packaged GeoJSON (src/pages/map/outlinefile.ts). Into the build, and served as they are
+ * asked for while developing.
  */
 function mapFiles(): Plugin {
   const publicDir = fileURLToPath(new URL('./public/', import.meta.url));
@@ -181,11 +181,7 @@ function mapFiles(): Plugin {
     const load = <T>(file: string) =>
       runnerImport<T>(START + '../pages/map/' + file, { configFile: false, logLevel: 'warn' }).then((r) => r.module);
     const outlines = await load<typeof import('./src/pages/map/outlinefile')>('outlinefile.ts');
-    const sprite = await load<typeof import('./src/pages/map/iconsprite')>('iconsprite.ts');
-    return {
-      ...outlines.outlineFiles((path) => readFileSync(join(publicDir, path), 'utf8')),
-      [sprite.SPRITE_FILE]: sprite.spriteSvg(),
-    };
+    return outlines.outlineFiles((path) => readFileSync(join(publicDir, path), 'utf8'));
   };
   return {
     name: 'neka-map-files',
@@ -195,11 +191,11 @@ function mapFiles(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
-        if (!/\.map\.json$|^images\/mapicons\.svg$/.test(path)) return next();
+        if (!/\.map\.json$/.test(path)) return next();
         make().then(
           (files) => {
             if (!(path in files)) return next();
-            res.setHeader('Content-Type', path.endsWith('.svg') ? 'image/svg+xml' : 'application/json');
+            res.setHeader('Content-Type', 'application/json');
             res.end(files[path]);
           },
           (e: unknown) => next(e),

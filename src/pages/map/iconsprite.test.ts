@@ -1,36 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  CELL_PX,
-  ICON_PX,
-  iconClip,
-  iconOf,
-  SPRITE_ICONS,
-  SPRITE_INKS,
-  spriteColumn,
-  spriteSvg,
-  type SpriteIcon,
-} from './iconsprite';
+import { ICON_PX, iconClip, iconOf, SPRITE_ICONS, spriteColumn, type SpriteIcon } from './iconsprite';
 
 const css = readFileSync(new URL('./map.css', import.meta.url), 'utf8');
 
-describe("the symbols' icon image", () => {
-  it('holds every icon in every ink, each in its own cell', () => {
-    const svg = spriteSvg();
-    const columns = Object.keys(SPRITE_ICONS).length;
-    expect(svg).toMatch(new RegExp(`width="${columns * CELL_PX}" height="${SPRITE_INKS.length * CELL_PX}"`));
-    for (const ink of SPRITE_INKS) expect(svg).toContain(`<g fill="${ink}">`);
-    const at = [...svg.matchAll(/translate\((\d+) (\d+)\)/g)].map((m) => [Number(m[1]), Number(m[2])]);
-    expect(at).toHaveLength(columns * SPRITE_INKS.length);
-    expect(new Set(at.map(([x, y]) => `${Math.floor(x / CELL_PX)},${Math.floor(y / CELL_PX)}`)).size).toBe(at.length);
-  });
-
+describe("the symbols' icons", () => {
   it.each([
     ['VK', 'VK'],
     ['TB', 'TB'],
     ['', 'other'],
     ['XY', 'other'],
-    // The names of the image's own columns are not kinds of the catalogue.
+    // The map's own icons (a record's, the anchor's) are no kinds of the catalogue.
     ['mob', 'other'],
     ['toString', 'other'],
   ])('draws a catalogue object of kind "%s" with the %s icon', (type, icon) => {

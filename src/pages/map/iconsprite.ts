@@ -11,13 +11,10 @@ import {
 import { scalePath } from './iconpath';
 
 /**
- * The symbols' icons as one image, written when the app is built. The map no longer paints it: a
- * slow phone paints an SVG image anew for each mark that shows it, some 20 ms as the map opens,
- * where the icon as the clip of its mark's ink (`iconClip`) costs next to nothing.
+ * The symbols' icons, each numbered by its place here (map.css `.ic-N`) and drawn as the clip of
+ * its mark's ink (`iconClip`): a slow phone paints a clipped box for next to nothing, where an
+ * image would be painted anew in each mark.
  */
-export const SPRITE_FILE = 'images/mapicons.svg';
-
-/** The icons, one column each, in this order. */
 export const SPRITE_ICONS = {
   VK: mdiSailBoat,
   HA: mdiFerry,
@@ -30,14 +27,6 @@ export const SPRITE_ICONS = {
 } as const;
 export type SpriteIcon = keyof typeof SPRITE_ICONS;
 
-/**
- * The icons' inks, one row each: white on the day's marks, dark on the yellow buoy, and the night
- * palette's text red (night.css `--text`) on the night's black marks.
- */
-export const SPRITE_INKS = ['#ffffff', '#111418', '#ff5040'] as const;
-
-/** A cell of the image: the 16 px icon in its middle, clear of the next cell within any mark. */
-export const CELL_PX = 32;
 /** An icon's side on the map (map.css `.sym-mark::after`). */
 export const ICON_PX = 16;
 
@@ -56,20 +45,4 @@ export function spriteColumn(icon: SpriteIcon): number {
 /** An icon as a CSS clip path of its 16 px box: the box's ink shows through the icon's shape alone. */
 export function iconClip(icon: SpriteIcon): string {
   return `path('${scalePath(SPRITE_ICONS[icon], ICON_PX / 24)}')`;
-}
-
-export function spriteSvg(): string {
-  const icons = Object.values(SPRITE_ICONS);
-  const w = icons.length * CELL_PX;
-  const h = SPRITE_INKS.length * CELL_PX;
-  const at = (cell: number) => cell * CELL_PX + (CELL_PX - ICON_PX) / 2;
-  const rows = SPRITE_INKS.map(
-    (ink, r) =>
-      `<g fill="${ink}">` +
-      icons
-        .map((d, c) => `<path transform="translate(${at(c)} ${at(r)})" d="${scalePath(d, ICON_PX / 24)}"/>`)
-        .join('') +
-      '</g>',
-  );
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${rows.join('')}</svg>\n`;
 }
