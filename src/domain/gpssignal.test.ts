@@ -121,6 +121,8 @@ describe('position signal', () => {
   });
 
   it.each<[string, Step[], SignalKind, string | null]>([
+    ['no position before the first fix', [...started, ['tick']], 'none', 'Nincs GPS jel'],
+    ['the first fix at once', [...started, ['tick'], ['fix', at(46.9)]], 'live', null],
     [
       'no fault before a tick a second after it',
       [...firstFix, ['tick'], ['fault', 'unavailable'], ['wait', 999], ['tick']],

@@ -225,7 +225,8 @@ export class GpsSignal {
     const age = last === null ? 0 : elapsedMs(last, at);
     const fault = this._fault;
     if (this._refused.value) return { kind: 'refused', ageMs: age };
-    if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
+    // The count first: once there is a sample, the status no longer follows each new one.
+    if (gps.sampleCount === 0 && gps.sample.value === null) return { kind: 'none', ageMs: 0 };
     const faulted = fault !== null && (at === undefined || elapsedMs(fault.at, at) >= FAULT_STANDS_MS);
     if (faulted || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };
