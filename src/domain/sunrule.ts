@@ -9,8 +9,9 @@ const DAY_MS = 86_400_000;
 /** Cells of a tenth of a degree: the sun's times are kept for one cell and one solar day. */
 const CELLS_PER_DEGREE = 10;
 /**
- * Half a cell away, sunrise and sunset come at most about half a minute from the cell's own
- * below 60°; a moment this far from both is day or night wherever in the cell the boat is.
+ * Half a cell away, sunrise and sunset come less than a minute from the cell's own below 60°
+ * (47 s at worst, at the solstices); a moment this far from both is day or night wherever in
+ * the cell the boat is.
  */
 const SURE_MS = 10 * 60_000;
 const KEPT_BELOW_LAT = 60;
