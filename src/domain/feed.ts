@@ -1,3 +1,4 @@
+import { batch } from '@preact/signals-core';
 import { ignore } from '../platform/ignore';
 import { AdvGps, stampNow } from './advgps';
 import { GpsSignal, plausibleFix } from './gpssignal';
@@ -32,10 +33,13 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
   const take = (fix: Fix) => {
     held = null;
     try {
-      gps.setGpsPos(gpsSampleText(fix));
-      takenWallMicros = ports().clock.nowMicros();
-      taken = { latitude: fix.latitude, longitude: fix.longitude };
-      signal.sampleTaken(fix);
+      // One pass of what follows the sample, its course and accuracy included.
+      batch(() => {
+        gps.setGpsPos(gpsSampleText(fix));
+        takenWallMicros = ports().clock.nowMicros();
+        taken = { latitude: fix.latitude, longitude: fix.longitude };
+        signal.sampleTaken(fix);
+      });
     } catch {
       // A fix the store cannot read leaves it as it was; the feed goes on.
     }

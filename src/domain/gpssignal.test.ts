@@ -14,7 +14,8 @@ type Step =
   | ['sleep', number] // the phone sleeps: the wall clock moves, the monotonic one does not
   | ['fix', Fix] // a fix that passes the 2 m filter
   | ['still', Fix] // a fix within 2 m of the last one passed: the device is alive, the boat moored
-  | ['fault', 'unavailable' | 'refused'];
+  | ['fault', 'unavailable' | 'refused']
+  | ['tick']; // a live screen's one-second tick reads the clocks
 
 let p: FakePorts;
 let gps: AdvGps;
@@ -37,6 +38,7 @@ function play(steps: Step[]): void {
     } else if (kind === 'sleep') p.clock.sleepMs(value);
     else if (kind === 'fix') p.location.emit(value);
     else if (kind === 'still') p.location.emitFiltered(value);
+    else if (kind === 'tick') tickClock();
     else p.location.emitFault(value);
   }
 }
@@ -116,6 +118,51 @@ describe('position signal', () => {
     play([['wait', 1000]]);
     tickClock();
     expect(signal.notice.value).toBe('GPS jel elveszett – utolsó jel 1 mp-e');
+  });
+
+  it.each<[string, Step[], SignalKind, string | null]>([
+    ['no position before the first fix', [...started, ['tick']], 'none', 'Nincs GPS jel'],
+    ['the first fix at once', [...started, ['tick'], ['fix', at(46.9)]], 'live', null],
+    [
+      'no fault before a tick a second after it',
+      [...firstFix, ['tick'], ['fault', 'unavailable'], ['wait', 999], ['tick']],
+      'live',
+      null,
+    ],
+    [
+      'a fault at the tick a second after it',
+      [...firstFix, ['tick'], ['fault', 'unavailable'], ['wait', 1000], ['tick']],
+      'lost',
+      'GPS jel elveszett – utolsó jel 1 mp-e',
+    ],
+    [
+      'a fix at once after a fault that showed',
+      [...firstFix, ['fault', 'unavailable'], ['wait', 2000], ['tick'], ['still', at(46.9)]],
+      'live',
+      null,
+    ],
+    [
+      'a refusal at once',
+      [...firstFix, ['tick'], ['wait', 10], ['fault', 'refused']],
+      'refused',
+      'A helymeghatározás nincs engedélyezve',
+    ],
+    ['a fix at once after a refusal', [...firstFix, ['fault', 'refused'], ['tick'], ['still', at(46.9)]], 'live', null],
+    [
+      'a fault after a refusal as a fault',
+      [...firstFix, ['fault', 'refused'], ['wait', 500], ['fault', 'unavailable'], ['tick']],
+      'live',
+      null,
+    ],
+    [
+      'the same a second later',
+      [...firstFix, ['fault', 'refused'], ['wait', 500], ['fault', 'unavailable'], ['wait', 1000], ['tick']],
+      'lost',
+      'GPS jel elveszett – utolsó jel 1 mp-e',
+    ],
+  ])('shows on the screens %s', (_case, steps, kind, notice) => {
+    play(steps);
+    expect([signal.status.value.kind, signal.notice.value]).toEqual([kind, notice]);
   });
 
   it.each<[string, Partial<Fix>, boolean]>([

@@ -104,7 +104,13 @@ export class GpsSignal {
   // Signals, so what is derived from them (the notice, "pontatlan", a course to steer by)
   // follows them; set once, for the first instance only.
   declare private _lastFix: Signal<ClockReading | null>;
-  declare private _fault: Signal<{ kind: 'unavailable' | 'refused'; at: ClockReading } | null>;
+  /**
+   * The standing fault, unanswered by a fix. Not a signal: Chromium reports "position unavailable"
+   * an instant before each new position, and what shows it counts it only from a tick a second
+   * on, which reads it anew. A refusal shows at once, through `_refused`.
+   */
+  declare private _fault: { kind: 'unavailable' | 'refused'; at: ClockReading } | null;
+  declare private _refused: Signal<boolean>;
   declare private _courseKnown: Signal<boolean>;
   declare private _accuracy: Signal<number>;
   declare private _speedAccuracyKnown: Signal<boolean>;
@@ -120,7 +126,8 @@ export class GpsSignal {
     if (existing) return existing;
     GpsSignal._instance = this;
     this._lastFix = signal(null);
-    this._fault = signal(null);
+    this._fault = null;
+    this._refused = signal(false);
     this._courseKnown = signal(false);
     this._accuracy = signal(0);
     this._speedAccuracyKnown = signal(false);
@@ -150,9 +157,10 @@ export class GpsSignal {
    */
   deviceFix(fix?: Fix): boolean {
     const at = readClock();
+    this._fault = null;
     batch(() => {
       this._lastFix.value = at;
-      this._fault.value = null;
+      this._refused.value = false;
     });
     if (fix === undefined) return false;
     const good = this._newest.peek();
@@ -173,7 +181,8 @@ export class GpsSignal {
   }
 
   deviceFault(fault: 'unavailable' | 'refused'): void {
-    this._fault.value = { kind: fault, at: readClock() };
+    this._fault = { kind: fault, at: readClock() };
+    this._refused.value = fault === 'refused';
   }
 
   /** The fix the store took as its newest sample. */
@@ -214,9 +223,10 @@ export class GpsSignal {
   state(gps: AdvGps, at?: ClockReading): SignalState {
     const last = this._lastFix.value;
     const age = last === null ? 0 : elapsedMs(last, at);
-    const fault = this._fault.value;
-    if (fault?.kind === 'refused') return { kind: 'refused', ageMs: age };
-    if (gps.sample.value === null && gps.sampleCount === 0) return { kind: 'none', ageMs: 0 };
+    const fault = this._fault;
+    if (this._refused.value) return { kind: 'refused', ageMs: age };
+    // The count first: once there is a sample, the status no longer follows each new one.
+    if (gps.sampleCount === 0 && gps.sample.value === null) return { kind: 'none', ageMs: 0 };
     const faulted = fault !== null && (at === undefined || elapsedMs(fault.at, at) >= FAULT_STANDS_MS);
     if (faulted || age >= LOST_AFTER_MS) return { kind: 'lost', ageMs: age };
     return { kind: 'live', ageMs: age };

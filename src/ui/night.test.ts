@@ -53,6 +53,24 @@ describe('the sun rule', () => {
     expect(cases.map(([t]) => isNight(t, lat, lon))).toEqual(cases.map(([, night]) => night));
   });
 
+  it.each([
+    ['midsummer', '2026-06-21T00:00:00+02:00'],
+    ['midwinter', '2026-12-21T00:00:00+01:00'],
+    ['the clocks going back', '2026-10-25T00:00:00+02:00'],
+  ])('answers at %s as the sun’s times of the very place, while the boat sails', (_when, start) => {
+    // Every 97 seconds for two days, the boat criss-crossing the lake by cells of a tenth of a degree.
+    const wrong: string[] = [];
+    for (let i = 0; i < (2 * 86_400) / 97; i++) {
+      const t = at(start) + i * 97_000;
+      const lat = 46.7 + ((i * 0.013) % 0.35);
+      const lon = 17.2 + ((i * 0.029) % 1.5);
+      const { sunrise, sunset } = getTimes(new Date(t), lat, lon);
+      const night = t < sunrise!.getTime() || t >= sunset!.getTime();
+      if (isNight(t, lat, lon) !== night) wrong.push(new Date(t).toISOString());
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('throws nothing for a place that is no place', () => {
     expect(() => isNight(at('2026-07-04T23:00:00+02:00'), Number.NaN, Number.NaN)).not.toThrow();
   });
