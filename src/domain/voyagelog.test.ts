@@ -76,6 +76,12 @@ function onFileTimes(log: VoyageLog): number[] {
   return (parseTrack(p.documents.files.get(log.trips.value[0].track) ?? '') ?? []).map((q) => q.wallMicros);
 }
 
+/** The times of the points of the trip under way. */
+function trackTimes(log: VoyageLog): number[] {
+  const track = log.track.value;
+  return track.points.slice(0, track.length).map((q) => q.wallMicros);
+}
+
 describe('the voyage log', () => {
   it('records a trip by itself, appending its track a few seconds at a time, and lists it', async () => {
     const log = new VoyageLog();
@@ -148,8 +154,7 @@ describe('the voyage log', () => {
       expect(late).toBe(0);
       // The feed goes quiet: what waits still reaches the file in time.
       await vi.advanceTimersByTimeAsync(FLUSH_MS);
-      const track = log.track.value;
-      expect(onFileTimes(log)).toEqual(track.points.slice(0, track.length).map((q) => q.wallMicros));
+      expect(onFileTimes(log)).toEqual(trackTimes(log));
     },
   );
 
@@ -161,8 +166,7 @@ describe('the voyage log', () => {
     await sail(12, 12, at);
     p.documents.failWrites = false;
     await vi.advanceTimersByTimeAsync(FLUSH_MS);
-    const track = log.track.value;
-    expect(onFileTimes(log)).toEqual(track.points.slice(0, track.length).map((q) => q.wallMicros));
+    expect(onFileTimes(log)).toEqual(trackTimes(log));
   });
 
   it('lists after a kill the trip that was under way, finished from its file', async () => {

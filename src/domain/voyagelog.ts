@@ -465,13 +465,7 @@ export class VoyageLog {
     const cur = this._current;
     if (cur === null) return;
     this._flushNow();
-    const ended: TripSummary = {
-      ...tripFigures(cur.points, endMicros),
-      track: cur.file,
-      from: cur.from,
-      to,
-      underway: false,
-    };
+    const ended = summaryOf(cur, tripFigures(cur.points, endMicros), to, false);
     batch(() => {
       this._current = null;
       this._trips.value = [ended, ...this._trips.value.filter((t) => t.track !== cur.file)];
@@ -502,8 +496,7 @@ export class VoyageLog {
    * fixes, and is worked out once from the whole track when it ends.
    */
   private _summary(cur: NonNullable<VoyageLog['_current']>, to: string): TripSummary {
-    const figures = (cur.sums ??= new TripSums()).through(cur.points);
-    return { ...figures, track: cur.file, from: cur.from, to, underway: true };
+    return summaryOf(cur, (cur.sums ??= new TripSums()).through(cur.points), to, true);
   }
 
   private _writeList(): Promise<unknown> {
@@ -549,6 +542,16 @@ export class VoyageLog {
     this._trips.value = fixed.sort((a, b) => b.startMicros - a.startMicros);
     if (fixed.length !== trips.length || trips.some((t) => t.underway)) await this._writeList();
   }
+}
+
+/** A trip's line in the list, from its figures. */
+function summaryOf(
+  trip: { readonly file: string; readonly from: string },
+  figures: TripFigures,
+  to: string,
+  underway: boolean,
+): TripSummary {
+  return { ...figures, track: trip.file, from: trip.from, to, underway };
 }
 
 /** The places of the fixes the detector may ask about (its window of ten seconds and a few more). */

@@ -185,8 +185,8 @@ export class MapPainter {
   private _lost = false;
   private _target: TargetMark | null = null;
   /**
-   * Until the frame after the map's first: the symbols in the drawing but out of sight wait for
-   * the next frame, so the first one lays out and paints only those it shows.
+   * Until the map's first frame is drawn: the symbols in the drawing but out of sight wait for a
+   * task after it, so the first frame lays out and paints only those it shows.
    */
   private _opening = false;
   private _stopOpening: (() => void) | null = null;
