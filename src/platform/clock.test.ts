@@ -39,6 +39,18 @@ describe('system clock', () => {
     expect(clock.nowMicros()).toBeGreaterThan(crowded[4]);
   });
 
+  it('sets two clocks apart in the same millisecond by their offsets, where the monotonic clock comes in steps', () => {
+    // Two tabs: the same wall millisecond, their monotonic clocks at the same 0.1 ms step.
+    const read = (offsetUs: number) =>
+      systemClock(
+        () => WALL,
+        () => 5000.3,
+        offsetUs,
+      ).nowMicros();
+    expect(read(0)).not.toBe(read(37));
+    expect([read(0), read(37), read(99)].map((t) => Math.floor(t / 1000))).toEqual([WALL, WALL, WALL]);
+  });
+
   it.each([
     // The phone slept: the monotonic clock stopped, the time of day went on.
     ['after a ten-minute sleep', 10 * 60_000],

@@ -12,14 +12,18 @@ export interface ClockPort {
 
 /**
  * `Date` gives whole milliseconds; the microsecond digits come from the monotonic clock within
- * the millisecond, and two readings never come out equal or out of order.
+ * the millisecond, plus `offsetUs`, and two readings never come out equal or out of order.
  */
-export function systemClock(now: () => number = Date.now, mono: () => number = () => performance.now()): ClockPort {
+export function systemClock(
+  now: () => number = Date.now,
+  mono: () => number = () => performance.now(),
+  offsetUs = 0,
+): ClockPort {
   let last = -Infinity;
   return {
     nowMicros() {
       const ms = now();
-      const us = Math.min(999, Math.floor((mono() % 1) * 1000));
+      const us = (Math.min(999, Math.floor((mono() % 1) * 1000)) + offsetUs) % 1000;
       let t = ms * 1000 + us;
       // Within one millisecond, or after the wall clock was set back by less than that, keep counting up.
       if (t <= last && last - t < 1000) t = last + 1;
@@ -30,7 +34,12 @@ export function systemClock(now: () => number = Date.now, mono: () => number = (
   };
 }
 
-export const browserClock: ClockPort = systemClock();
+/**
+ * A browser gives the monotonic clock in steps of 0.1 ms, so its digits within a millisecond take
+ * ten values: two tabs making a record in the same millisecond would often name it alike, and the
+ * merge by name would keep one. Each tab's own offset within the step sets them apart.
+ */
+export const browserClock: ClockPort = systemClock(Date.now, () => performance.now(), Math.floor(Math.random() * 100));
 
 /** A clock that only moves when told to; the wall clock can be set apart from the monotonic one. */
 export class FakeClock implements ClockPort {
