@@ -170,9 +170,13 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     await waitRendben(page);
     await toHome(page);
     await screenCodeLoaded(page, 'map');
+    // Found before the clock starts, and tapped where it lies: a locator's tap checks its target
+    // from listeners of its own in the page, which would run inside the measured window.
+    const button = await top(page).getByRole('button', { name: 'Térkép', exact: true }).boundingBox();
+    if (!button) throw new Error('no "Térkép" button to tap');
     await page.evaluate(() => window.__bench.armTap());
     const drawn = waitDrawn(page, symbols);
-    await top(page).getByRole('button', { name: 'Térkép', exact: true }).tap();
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
     const shownAt = await withTimeout(drawn, 20_000, 'the map was never drawn');
     const tapAt = await page.evaluate(() => window.__bench.tapAt);
     const fetched = await page.evaluate(
