@@ -515,6 +515,16 @@ try {
       },
     );
     record(
+      'mapLiveLater',
+      'map, the same, in the window after it',
+      'ms/s',
+      runs.map((r) => r.liveLaterMsPerS - r.stillMsPerS),
+      {
+        budget: BUDGET.mapLiveMsPerS,
+        liveMsPerS: summary(runs.map((r) => r.liveLaterMsPerS)).median,
+      },
+    );
+    record(
       'mapDrag',
       'map, a drag frame (median of 30)',
       'ms',
@@ -711,6 +721,7 @@ function table(res) {
     add(id, m[id] ? `${m[id].rows} rows; main thread ${fmt(m[id].taskMs)} ms` : '');
   add('mapFirst');
   add('mapLive', m.mapLive ? `${fmt(m.mapLive.liveMsPerS)} ms/s in all; old window ${fmt(m.mapLive.oldMsPerS)}` : '');
+  add('mapLiveLater', m.mapLiveLater ? `${fmt(m.mapLiveLater.liveMsPerS)} ms/s in all` : '');
   add('mapDrag');
   add('mapPinch');
   add('mapKB', 'gzip -9 of its code, styles and the two outlines');

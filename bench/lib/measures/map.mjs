@@ -201,6 +201,7 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     if (stillNotice > 0) throw new Error('the lost-signal notice showed in the still window with a live fix');
     const stop = startVoyage(context);
     let liveMsPerS;
+    let liveLaterMsPerS;
     let liveOld;
     let underway;
     let prof = null;
@@ -217,6 +218,12 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
       if (profile) await startProfile(cdp);
       liveMsPerS = await mainThreadOver(cdp, windowSeconds(seconds));
       if (profile) prof = await stopProfile(cdp);
+      // The same window once more, straight after. V8's memory-reducing collections follow the
+      // trip's start for a while (at 6aa71a0, traced: two in the first 16 s of the window above,
+      // none in the 57 s after), and the still window has none: the later one holds the cost a
+      // second of a boat under way, without them.
+      await midwayBetweenFixes(stop);
+      liveLaterMsPerS = await mainThreadOver(cdp, windowSeconds(seconds));
     } finally {
       stop();
     }
@@ -287,6 +294,7 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
       firstDrawMs: tapAt === null ? null : shownAt - tapAt,
       fetchedKB: fetched / 1024,
       liveMsPerS,
+      liveLaterMsPerS,
       liveOldMsPerS: liveOld,
       underway,
       stillMsPerS,
@@ -330,6 +338,7 @@ async function main(runs) {
       ['main thread, moving fix, following', (r) => r.liveMsPerS, 5, 'ms/s'],
       ['  the same page, live fix, none coming', (r) => r.stillMsPerS, '', 'ms/s'],
       ['  moving fix, over that still page', (r) => r.liveMsPerS - r.stillMsPerS, 5, 'ms/s'],
+      ['  the next window, over that still page', (r) => r.liveLaterMsPerS - r.stillMsPerS, 5, 'ms/s'],
       ['  old: moving, with the trip starting in the window', (r) => r.liveOldMsPerS, '', 'ms/s'],
       ['  old: the page, no fix coming (notice ticks)', (r) => r.stillOldMsPerS, '', 'ms/s'],
       ['  old: moving fix, over that', (r) => r.liveOldMsPerS - r.stillOldMsPerS, 5, 'ms/s'],
