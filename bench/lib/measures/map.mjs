@@ -2,17 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  metrics,
-  newPhone,
-  START,
-  startVoyage,
-  throttledPage,
-  toHome,
-  top,
-  waitRendben,
-  withTimeout,
-} from '../phone.mjs';
+import { metrics, newPhone, START, startVoyage, throttledPage, timedTap, toHome, top, waitRendben } from '../phone.mjs';
 import { midwayBetweenFixes, screenCodeLoaded, windowSeconds } from './live.mjs';
 import { tripUnderWay } from './voyagelog.mjs';
 import { startProfile, stopProfile } from '../profile.mjs';
@@ -47,27 +37,20 @@ export function mapWeight(outDir) {
   return { gzipKB: rows.reduce((a, r) => a + r.gzip, 0) / 1024, rows };
 }
 
-/** Resolves, after the frame that shows it, once the map has its outlines and every symbol placed. */
-function waitDrawn(page, symbols) {
-  return page.evaluate(
-    (n) =>
-      new Promise((resolve) => {
-        const { port1, port2 } = new MessageChannel();
-        port1.onmessage = () => resolve(performance.now());
-        const look = () => {
-          const s = document.querySelector('.screen:not([hidden])');
-          const lakes = s?.querySelectorAll('.map-lake').length ?? 0;
-          const placed = s
-            ? [...s.querySelectorAll('.map-symbols .sym')].filter((e) => /** @type {HTMLElement} */ (e).style.transform)
-                .length
-            : 0;
-          if (lakes === 2 && placed >= n) port2.postMessage(0);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    symbols,
-  );
+/** Arms the tap's clock and its 'drawn' watch: the map has its outlines and every symbol placed. */
+function armDrawn(page, symbols) {
+  return page.evaluate((n) => {
+    window.__bench.armTap();
+    window.__bench.armWhen('drawn', () => {
+      const s = document.querySelector('.screen:not([hidden])');
+      const lakes = s?.querySelectorAll('.map-lake').length ?? 0;
+      const placed = s
+        ? [...s.querySelectorAll('.map-symbols .sym')].filter((e) => /** @type {HTMLElement} */ (e).style.transform)
+            .length
+        : 0;
+      return lakes === 2 && placed >= n;
+    });
+  }, symbols);
 }
 
 /** Two frames, so what an input changed has been drawn. */
@@ -170,15 +153,11 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     await waitRendben(page);
     await toHome(page);
     await screenCodeLoaded(page, 'map');
-    // Found before the clock starts, and tapped where it lies: a locator's tap checks its target
-    // from listeners of its own in the page, which would run inside the measured window.
-    const button = await top(page).getByRole('button', { name: 'Térkép', exact: true }).boundingBox();
-    if (!button) throw new Error('no "Térkép" button to tap');
-    await page.evaluate(() => window.__bench.armTap());
-    const drawn = waitDrawn(page, symbols);
-    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
-    const shownAt = await withTimeout(drawn, 20_000, 'the map was never drawn');
-    const tapAt = await page.evaluate(() => window.__bench.tapAt);
+    await armDrawn(page, symbols);
+    const opened = await timedTap(page, cdp, top(page).getByRole('button', { name: 'Térkép', exact: true }), {
+      what: 'the map',
+    });
+    if (opened.ms === null) throw new Error('the map was never drawn');
     const fetched = await page.evaluate(
       (re) =>
         performance
@@ -291,7 +270,7 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     });
 
     return {
-      firstDrawMs: tapAt === null ? null : shownAt - tapAt,
+      firstDrawMs: opened.ms,
       fetchedKB: fetched / 1024,
       liveMsPerS,
       liveLaterMsPerS,
