@@ -8,10 +8,26 @@ import { HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
 import { LiveGpsNotice } from '../../ui/gpsnotice';
 import { useScreenState } from '../../ui/usescreen';
+import { whenIdle } from '../../platform/idle';
 import { buildAhead, MapPainter } from './drawing';
 import { Gestures } from './gestures';
-import { _MapState, isMapArgument, readAhead, readingAhead } from './mapstate';
+import { _MapState, isMapArgument, readAhead, readingAhead, type PlacedObject } from './mapstate';
+import { layOutUnseen, type StyledTexts } from './unseen';
 import './map.css';
+
+const FOLLOW = 'Hajóra';
+const COURSE_UP = 'Menetirány felül';
+
+/** What the map's first frame writes, each text in the styles it is written in. */
+function frameTexts(objects: readonly PlacedObject[]): StyledTexts[] {
+  return [
+    { within: ['map-main', 'map-symbols names'], cls: 'sym-name', texts: objects.map((o) => o.name) },
+    { within: ['map-main'], cls: 'map-btn wide', texts: [FOLLOW, COURSE_UP] },
+    { within: ['map-main', 'map-credit'], cls: '', texts: [LAKE_CREDITS.Balaton] },
+    // Each figure and unit a scale bar may write, as words of their own.
+    { within: ['map-main', 'scalebar'], cls: 'scalebar-text', texts: ['1 2 3 5 10 20 30 50 100 200 300 500 m km'] },
+  ];
+}
 
 // This code is fetched while the menu shows; the shores and the catalogue may as well come with it,
 // and their drawing be built before the tap.
@@ -20,7 +36,9 @@ const reading = readingAhead();
 if (reading && typeof document !== 'undefined') {
   // Not once an opening has taken the reads: it builds what it shows itself, and twice would be for nothing.
   void Promise.all([reading.outlines, reading.placed.catch(() => null)]).then(([lakes, objects]) => {
-    if (readingAhead() === reading) buildAhead(lakes, objects);
+    if (readingAhead() !== reading) return;
+    buildAhead(lakes, objects);
+    whenIdle(() => layOutUnseen(frameTexts(objects ?? [])));
   });
 }
 
@@ -148,11 +166,11 @@ export function MapScreen({ argument }: ScreenProps) {
             <div class="map-modes">
               <button type="button" class="map-btn wide" aria-pressed={follow} onClick={() => s.followBoat()}>
                 <Icon path={mdiCrosshairsGps} />
-                Hajóra
+                {FOLLOW}
               </button>
               <button type="button" class="map-btn wide" aria-pressed={courseUp} onClick={() => s.toggleCourseUp()}>
                 <Icon path={mdiNavigationVariant} />
-                Menetirány felül
+                {COURSE_UP}
               </button>
             </div>
             <footer class="map-credit">
