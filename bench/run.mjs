@@ -542,6 +542,23 @@ try {
         budget: BUDGET.mapFrameMs,
       },
     );
+    // The step's input task and the frame that draws it, from a trace: the frame the budget is for,
+    // without the measuring's round trips and second frame that the rows above hold.
+    for (const [id, name, k] of [
+      ['mapDragTraced', 'drag', 'dragFrameMs'],
+      ['mapPinchTraced', 'pinch', 'pinchFrameMs'],
+    ])
+      record(
+        id,
+        `map, a ${name} frame, traced: its input and frame (median of 30)`,
+        'ms',
+        runs.map((r) => r[k].tracedMedian),
+        {
+          budget: BUDGET.mapFrameMs,
+          p95: summary(runs.map((r) => r[k].tracedP95)).median,
+          steps: summary(runs.map((r) => r[k].tracedSteps)).min,
+        },
+      );
     record('mapKB', "map's code and data, compressed", 'KB', [mapWeight(outDir).gzipKB], { budget: BUDGET.mapKB });
   }
 
@@ -724,6 +741,8 @@ function table(res) {
   add('mapLiveLater', m.mapLiveLater ? `${fmt(m.mapLiveLater.liveMsPerS)} ms/s in all` : '');
   add('mapDrag');
   add('mapPinch');
+  for (const id of ['mapDragTraced', 'mapPinchTraced'])
+    add(id, m[id] ? `p95 ${fmt(m[id].p95)} ms (median of the runs); ${m[id].steps} of 30 steps seen at least` : '');
   add('mapKB', 'gzip -9 of its code, styles and the two outlines');
   add('anchorMob', 'measured beside the anchor watch: the budget of the row below');
   add('anchor');
