@@ -8,7 +8,9 @@ describe('texts laid out ahead, unseen', () => {
   it('lays each text out in its styles, hidden, and leaves nothing in the page', () => {
     const before = document.body.innerHTML;
     const seen: { html: string; hidden: string; laidOut: boolean }[] = [];
-    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       seen.push({ html: this.innerHTML, hidden: this.style.visibility, laidOut: this.isConnected });
       return 0;
     });
