@@ -238,7 +238,17 @@ export class MapPainter {
   /** The trip's track: appended to as it grows. */
   track(t: TrackSoFar): void {
     if (t.length === 0) this._tripLine.clear();
-    else this._tripLine.show(t.points, 0, t.length);
+    else this._tripLine.show(t.points, 0, t.length, null, this._pixelM());
+  }
+
+  /**
+   * A pixel at the drawn scale, in metres. A line's end that would move by less waits for a point
+   * that moves it more, or for the next drawing: written, the line costs the fix's frame its
+   * layout, paint and the page's layerizing, for nothing to see (a boat under way moves a few
+   * metres a fix, and at the map's usual scales a pixel is 20 m or more).
+   */
+  private _pixelM(): number {
+    return this._drawnAt === null ? 0 : 1 / this._drawnAt.pxPerM;
   }
 
   /**
@@ -252,6 +262,7 @@ export class MapPainter {
       return;
     }
     const from = firstSince(t.points, t.length, way.sinceMicros);
+    // Every point written: the way back to a person in the water is not thinned for the frame's sake.
     this._wayLine.show(t.points, from, t.length, [way.x, way.y]);
     const end = this._wayLine.last ?? [way.x, way.y];
     set(this._wayTail, 'visibility', boat === null ? 'hidden' : 'visible');
@@ -377,6 +388,8 @@ export class MapPainter {
     // The outlines' picture is three times the map's size, its top left corner one map up and left.
     const m = `translate(${v.w} ${v.h}) ${worldMatrix(v)}`;
     set(this._world, 'transform', m);
+    // At this scale what was held back may show.
+    this._tripLine.flush();
     this._placeAll();
     this._drawBoat();
     this._carrier.set('none');

@@ -384,7 +384,7 @@ const pts = (el: Element | null) => (el?.getAttribute('points') ?? '').split(' '
 const south = (lat: number) => (-LAKES_GRID.y(lat)).toFixed(1);
 
 describe('the trail on the map', () => {
-  it('draws the trip under way, appending each new point to the line drawn', async () => {
+  it('draws the trip under way, appending to the line drawn each point that moves its end a pixel', async () => {
     const trip = underway();
     for (let i = 0; i < 5; i++) trip.add(46.9 + i * 0.0001, i);
     const { root } = await show();
@@ -393,12 +393,19 @@ describe('the trail on the map', () => {
     const changed = new Set<Element>();
     const observer = new MutationObserver((rs) => rs.forEach((r) => changed.add(r.target as Element)));
     observer.observe(root.querySelector('.map-trail-g')!, { subtree: true, attributes: true, childList: true });
-    trip.add(46.9006, 6);
+    // The whole lake in sight: 11 m is well under a pixel, and the line is not written for it.
+    trip.add(46.9005, 6);
+    await Promise.resolve();
+    expect(changed.size).toBe(0);
+    trip.add(46.91, 7);
     await Promise.resolve();
     observer.disconnect();
     expect(root.querySelector('.map-trip-line')).toBe(line);
-    expect(pts(line)).toHaveLength(6);
-    expect(pts(line).pop()).toBe(`${LAKES_GRID.x(17.9).toFixed(1)},${south(46.9006)}`);
+    expect(
+      pts(line)
+        .map((xy) => xy.split(',')[1])
+        .slice(-2),
+    ).toEqual([south(46.9005), south(46.91)]);
     expect([...changed]).toEqual([line]);
   });
 

@@ -49,6 +49,26 @@ describe('a trail on the map', () => {
     expect(trail.last![1]).toBeCloseTo(LAKES_GRID.y(track[51].lat), 6);
   });
 
+  it('holds points that leave the end within the given distance until one lies beyond, or a flush', () => {
+    const { g, trail } = line();
+    const track = Array.from({ length: 30 }, (_, i) => north(i * 3, i));
+    trail.show(track, 0, 2, null, 10);
+    expect(points(g)).toHaveLength(2);
+    for (let n = 3; n <= 5; n++) trail.show(track, 0, n, null, 10);
+    // 9 m from the end as written: held, though the line knows where it ends.
+    expect(points(g)).toHaveLength(2);
+    expect(trail.last![1]).toBeCloseTo(LAKES_GRID.y(track[4].lat), 6);
+    trail.show(track, 0, 6, null, 10);
+    expect(points(g)).toHaveLength(6);
+    trail.show(track, 0, 7, null, 10);
+    expect(points(g)).toHaveLength(6);
+    trail.flush();
+    expect(points(g)).toHaveLength(7);
+    // Drawn anew (another start), it is written at once.
+    trail.show(track, 10, 12, null, 1000);
+    expect(points(g)).toHaveLength(2);
+  });
+
   it('draws anew for another track, a shorter one, another start or another head, and clears', () => {
     const { g, trail } = line();
     const a = Array.from({ length: 20 }, (_, i) => north(i * 5, i));

@@ -25,6 +25,10 @@ export class TrailLine {
   private _textBefore = '';
   private _prevX = NaN;
   private _prevY = NaN;
+  /** The newest point when the line was last written, and whether points have come since. */
+  private _writtenX = NaN;
+  private _writtenY = NaN;
+  private _held = false;
 
   constructor(
     private readonly parent: SVGGElement,
@@ -43,9 +47,17 @@ export class TrailLine {
 
   /**
    * Draws `points[from, length)`, after `head` (a grid point the line starts at) when given. The
-   * same source grown since is appended to; anything else is drawn anew.
+   * same source grown since is appended to; anything else is drawn anew. New points that leave
+   * the line's end within `holdWithinM` metres of where it was last written are held, not
+   * written, until one lies beyond or `flush` is called.
    */
-  show(points: readonly TrackPoint[], from: number, length: number, head: readonly [number, number] | null = null) {
+  show(
+    points: readonly TrackPoint[],
+    from: number,
+    length: number,
+    head: readonly [number, number] | null = null,
+    holdWithinM = 0,
+  ) {
     const headKey = head === null ? null : head[0] + ',' + head[1];
     if (points !== this._source || from !== this._from || length < this._drawn || headKey !== this._head) {
       this.clear();
@@ -61,7 +73,17 @@ export class TrailLine {
       this._add(this.grid.x(p.lon), -this.grid.y(p.lat), i === length - 1);
     }
     this._drawn = Math.max(this._drawn, length);
-    if (length > start || (head !== null && start === from)) this._write();
+    if (length > start || (head !== null && start === from)) {
+      const moved = Math.hypot(this._lastX - this._writtenX, this._lastY - this._writtenY);
+      // NaN (nothing written yet) is never within: a line drawn anew is written at once.
+      if (moved < holdWithinM) this._held = true;
+      else this._write();
+    }
+  }
+
+  /** Writes what was held back. */
+  flush(): void {
+    if (this._held) this._write();
   }
 
   clear(): void {
@@ -75,6 +97,9 @@ export class TrailLine {
     this._lastX = NaN;
     this._lastY = NaN;
     this._provisional = false;
+    this._writtenX = NaN;
+    this._writtenY = NaN;
+    this._held = false;
   }
 
   /**
@@ -118,6 +143,9 @@ export class TrailLine {
   private _write(): void {
     const el = this._pieces[this._pieces.length - 1];
     if (el && el.getAttribute('points') !== this._text) el.setAttribute('points', this._text);
+    this._writtenX = this._lastX;
+    this._writtenY = this._lastY;
+    this._held = false;
   }
 }
 
