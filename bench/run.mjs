@@ -502,28 +502,24 @@ try {
         budget: BUDGET.mapFirstMs,
       },
     );
-    record(
-      'mapLive',
-      'map, main thread a second over the still page, moving fix',
-      'ms/s',
-      runs.map((r) => r.liveMsPerS - r.stillMsPerS),
-      {
-        budget: BUDGET.mapLiveMsPerS,
-        liveMsPerS: summary(runs.map((r) => r.liveMsPerS)).median,
-        // The window as it was: from 2 s after the boat began to move, the trip's start in it, over the still page with no fix.
-        oldMsPerS: summary(runs.map((r) => r.liveOldMsPerS - r.stillOldMsPerS)).median,
-      },
-    );
-    record(
-      'mapLiveLater',
-      'map, the same, in the window after it',
-      'ms/s',
-      runs.map((r) => r.liveLaterMsPerS - r.stillMsPerS),
-      {
-        budget: BUDGET.mapLiveMsPerS,
-        liveMsPerS: summary(runs.map((r) => r.liveLaterMsPerS)).median,
-      },
-    );
+    // A moving window over the still page, and the window's own figure.
+    const overStill = (id, label, key, extra = {}) =>
+      record(
+        id,
+        label,
+        'ms/s',
+        runs.map((r) => r[key] - r.stillMsPerS),
+        {
+          budget: BUDGET.mapLiveMsPerS,
+          liveMsPerS: summary(runs.map((r) => r[key])).median,
+          ...extra,
+        },
+      );
+    overStill('mapLive', 'map, main thread a second over the still page, moving fix', 'liveMsPerS', {
+      // The window as it was: from 2 s after the boat began to move, the trip's start in it, over the still page with no fix.
+      oldMsPerS: summary(runs.map((r) => r.liveOldMsPerS - r.stillOldMsPerS)).median,
+    });
+    overStill('mapLiveLater', 'map, the same, in the window after it', 'liveLaterMsPerS');
     record(
       'mapDrag',
       'map, a drag frame (median of 30)',
