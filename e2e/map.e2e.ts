@@ -98,6 +98,36 @@ describe('the lake map', () => {
     await top(page).getByRole('heading', { name: 'Tihany hajóállomás', exact: true }).waitFor();
   });
 
+  it('made ready under the menu, opens in the elements drawn there, on the boat, and is made ready again', async () => {
+    context = await newPhone(OFF_TIHANY);
+    const page = await openApp(context);
+    await toHome(page);
+    const ready = page.locator('.screen-ready.kept[data-route="/map"]');
+    await ready.waitFor({ state: 'attached' });
+    expect(await ready.locator('.map-lake').count()).toBe(2);
+    // Unseen and out of reach: no Tab from the menu lands in it.
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.screen-ready') ?? null)).toBeNull();
+    }
+    await ready.evaluate((el) => ((window as unknown as { __ready: Element }).__ready = el));
+    await top(page).getByRole('button', { name: 'Térkép' }).click();
+    const screen = top(page);
+    await screen.getByRole('heading', { name: 'Térkép' }).waitFor();
+    expect(await screen.evaluate((el) => el === (window as unknown as { __ready: Element }).__ready)).toBe(true);
+    await boat(page).waitFor();
+    expect(await offCentre(page, '.map-boat')).toBeLessThan(2);
+    expect(metres(await scaleText(page))).toBeLessThan(5000);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screen.getByRole('button', { name: 'Tihany hajóállomás', exact: true }).waitFor();
+    await screen.getByRole('button', { name: 'Vissza' }).click();
+    await top(page).getByRole('heading', { name: 'Funkciók' }).waitFor();
+    await ready.waitFor({ state: 'attached' });
+    await top(page).getByRole('button', { name: 'Térkép' }).click();
+    await boat(page).waitFor();
+    expect(await offCentre(page, '.map-boat')).toBeLessThan(2);
+  });
+
   it('changes the scale bar with the zoom buttons', async () => {
     context = await newPhone(OFF_TIHANY);
     const page = await openApp(context);

@@ -69,10 +69,18 @@ function startUi(p: Ports, demo: boolean): void {
   p.system.onBackButton(() => stack.back());
   // The map's code once the menu shows (the first screen fetches only the preloaded ones): a tap on
   // it then draws the map at once, its shores and icons already read.
-  const offMenu = stack.subscribe(() => {
-    if (stack.top()?.route !== '/home') return;
-    offMenu();
-    whenIdle(() => void stack.preload(['/map']));
+  // Then the map is made ready under the menu, drawn but unseen, so the tap only shows it; again
+  // whenever the menu is on top without one.
+  let asked = false;
+  stack.subscribe(() => {
+    if (asked || stack.top()?.route !== '/home' || stack.ready !== null) return;
+    asked = true;
+    whenIdle(() => {
+      asked = false;
+      void stack.preload(['/map']).then(() => {
+        if (stack.top()?.route === '/home' && stack.ready === null) stack.prepare('/map');
+      });
+    });
   });
   stack.push('/', undefined, false);
   // Presses of "Rendben." before the app was there: each opens a home menu, as the button does.

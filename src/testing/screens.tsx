@@ -2,7 +2,7 @@ import { options, type ComponentChildren } from 'preact';
 import { NavContext, type ScreenNav } from '../ui/navigator';
 
 /** A navigation stand-in for screen tests: records pushes and closes. */
-export function fakeScreenNav(hasBelow = true) {
+export function fakeScreenNav(hasBelow = true, shown = true) {
   const nav = {
     pushed: [] as { route: string; argument: unknown }[],
     closed: 0,
@@ -25,6 +25,17 @@ export function fakeScreenNav(hasBelow = true) {
     },
     setUncoveredHandler(h: (() => void) | null) {
       nav.uncoveredHandler = h;
+    },
+    /** False for a screen made ready unseen, until `show`. */
+    shown,
+    shownHandlers: [] as (() => void)[],
+    whenShown(h: () => void) {
+      if (nav.shown) h();
+      else nav.shownHandlers.push(h);
+    },
+    show() {
+      nav.shown = true;
+      for (const h of nav.shownHandlers.splice(0)) h();
     },
   } satisfies ScreenNav & Record<string, unknown>;
   return nav;

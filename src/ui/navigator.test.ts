@@ -129,3 +129,36 @@ describe('a screen whose code will not load', () => {
     expect(stack.entries[1].component).toBe(Blank);
   });
 });
+
+describe('a screen made ready ahead', () => {
+  it('is taken by the push of its route, and shown then; a push with an argument makes its own', async () => {
+    const { stack, history } = setup();
+    stack.push('/home');
+    stack.prepare('/later');
+    // Not before its code is in.
+    expect(stack.ready).toBeNull();
+    await stack.preload(['/later']);
+    stack.prepare('/later');
+    const ready = stack.ready!;
+    const shown: string[] = [];
+    const nav = stack.navFor(ready, stack.entries.length);
+    nav.whenShown(() => shown.push('ready'));
+    expect(shown).toEqual([]);
+    // Other screens opened and closed over the menu leave it ready.
+    stack.push('/mob');
+    stack.close();
+    await tick();
+    expect(stack.ready).toBe(ready);
+    stack.push('/later');
+    expect([stack.top(), stack.ready, shown, history.depth]).toEqual([ready, null, ['ready'], 2]);
+    // Shown, its screen's later asks run at once.
+    nav.whenShown(() => shown.push('again'));
+    expect(shown).toEqual(['ready', 'again']);
+    stack.back();
+    await tick();
+    stack.prepare('/later');
+    const second = stack.ready!;
+    stack.push('/later', { centre: 'mob' });
+    expect([stack.ready, stack.top() === second, stack.top()?.argument]).toEqual([null, false, { centre: 'mob' }]);
+  });
+});

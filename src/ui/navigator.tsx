@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentType } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { whenIdle } from '../platform/idle';
 import type { Nav } from './screen';
 
 export interface ScreenProps {
@@ -21,6 +22,11 @@ export interface ScreenNav extends Nav {
   setBackHandler(handler: (() => unknown) | null): void;
   /** Called when the screen becomes the top one again. */
   setUncoveredHandler(handler: (() => void) | null): void;
+  /**
+   * Runs `handler` once the screen shows: at once for a screen pushed, at its push for one made
+   * ready ahead (`NavStack.prepare`), and never for one dropped unseen.
+   */
+  whenShown(handler: () => void): void;
 }
 
 interface Entry {
@@ -30,6 +36,9 @@ interface Entry {
   component: ScreenComponent | null;
   backHandler: (() => unknown) | null;
   uncoveredHandler: (() => void) | null;
+  /** False while the screen is made ready unseen. */
+  shown: boolean;
+  shownHandlers: (() => void)[];
 }
 
 export const NavContext = createContext<ScreenNav | null>(null);
@@ -56,6 +65,11 @@ interface HistoryLike {
  */
 export class NavStack {
   entries: Entry[] = [];
+  /**
+   * A screen made ready under the others, drawn but unseen, that the next push of its route
+   * without an argument shows as it is.
+   */
+  ready: Entry | null = null;
   private nextKey = 1;
   private loaded = new Map<string, ScreenComponent>();
   private listeners = new Set<() => void>();
@@ -95,19 +109,52 @@ export class NavStack {
     return c;
   }
 
-  push(route: string, argument?: unknown, withHistory = true): void {
+  /**
+   * Makes the screen of `route` (no argument) ready under the others, unseen, so that pushing it
+   * only shows what is already drawn. Only once its code is in; a screen made ready starts its
+   * work when it shows (`ScreenNav.whenShown`).
+   */
+  prepare(route: string): void {
     const def = this.routes[route];
-    if (!def) return;
-    const entry: Entry = {
+    const component = def && isLoader(def) ? this.loaded.get(route) : def;
+    if (!component || this.ready?.route === route) return;
+    this.ready = this.newEntry(route, undefined, component);
+    this.ready.shown = false;
+    this.changed();
+  }
+
+  private newEntry(route: string, argument: unknown, component: ScreenComponent | null): Entry {
+    return {
       key: this.nextKey++,
       route,
       argument,
-      component: isLoader(def) ? (this.loaded.get(route) ?? null) : def,
+      component,
       backHandler: null,
       uncoveredHandler: null,
+      shown: true,
+      shownHandlers: [],
     };
+  }
+
+  push(route: string, argument?: unknown, withHistory = true): void {
+    const def = this.routes[route];
+    if (!def) return;
+    const ready = this.ready;
+    const taken = ready !== null && ready.route === route && argument === undefined;
+    // Not two of one screen: the one made ready goes when its route opens with an argument. Other
+    // pushes keep it, so that a screen they open (the man-overboard one) waits for no unmounting.
+    if (ready !== null && ready.route === route) this.ready = null;
+    const entry = taken
+      ? ready
+      : this.newEntry(route, argument, isLoader(def) ? (this.loaded.get(route) ?? null) : def);
     this.entries.push(entry);
     if (withHistory && this.entries.length > 1) this.history?.pushState({ neka: this.entries.length - 1 }, '');
+    if (taken) {
+      entry.shown = true;
+      this.changed();
+      for (const h of entry.shownHandlers.splice(0)) h();
+      return;
+    }
     if (!entry.component) {
       void this.component(route).then(
         (c) => {
@@ -198,6 +245,10 @@ export class NavStack {
       setUncoveredHandler: (h) => {
         entry.uncoveredHandler = h;
       },
+      whenShown: (h) => {
+        if (entry.shown) h();
+        else entry.shownHandlers.push(h);
+      },
     };
   }
 }
@@ -206,13 +257,14 @@ export function Navigator({ stack }: { stack: NavStack }) {
   const [, redraw] = useReducer((n: number, _: number) => n + 1, 0);
   useEffect(() => stack.subscribe(() => redraw(0)), [stack]);
   const last = stack.entries.length - 1;
-  return (
-    <>
-      {stack.entries.map((entry, i) => (
-        <ScreenSlot key={entry.key} entry={entry} index={i} top={i === last} stack={stack} />
-      ))}
-    </>
-  );
+  const slots = stack.entries.map((entry, i) => (
+    <ScreenSlot key={entry.key} entry={entry} index={i} top={i === last} stack={stack} />
+  ));
+  // The screen made ready comes last, in the same list, where its push puts it: shown, it keeps
+  // its elements.
+  const ready = stack.ready;
+  if (ready) slots.push(<ScreenSlot key={ready.key} entry={ready} index={last + 1} top={false} stack={stack} />);
+  return <>{slots}</>;
 }
 
 const navCache = new WeakMap<Entry, ScreenNav>();
@@ -223,13 +275,45 @@ function ScreenSlot({ entry, index, top, stack }: { entry: Entry; index: number;
     nav = stack.navFor(entry, index);
     navCache.set(entry, nav);
   }
+  // Made ready, a screen is laid out and drawn into, but neither seen, touched nor focused (styles.css).
+  const ready = !entry.shown;
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!ready) return;
+    let on = true;
+    whenIdle(() => {
+      if (on && slot.current) keepLaidOut(slot.current);
+    });
+    return () => {
+      on = false;
+    };
+  }, [ready]);
   return (
-    <div class="screen" hidden={!top} aria-hidden={!top} data-route={entry.route}>
+    <div
+      ref={slot}
+      class={ready ? 'screen-ready' : 'screen'}
+      hidden={!top && !ready}
+      aria-hidden={!top}
+      data-route={entry.route}
+    >
       <NavContext.Provider value={nav}>
         <ScreenBody component={entry.component} argument={entry.argument} />
       </NavContext.Provider>
     </div>
   );
+}
+
+/**
+ * A screen made ready, once drawn: its elements styled and laid out as they will show, then kept
+ * so, unseen. Hidden by `visibility`, showing it would restyle every element in it (tens of
+ * milliseconds on a slow phone); kept by `content-visibility`, it is shown as it was laid out.
+ * Both steps in one task: no frame sees it between them. Its showing's class drops both.
+ */
+function keepLaidOut(el: HTMLElement): void {
+  if (!el.classList.contains('screen-ready')) return;
+  el.classList.add('laid');
+  void el.offsetHeight;
+  el.classList.add('kept');
 }
 
 interface BodyProps {

@@ -12,8 +12,8 @@ function hasBackHandler(s: object): s is WithBack {
 }
 
 /**
- * Makes the screen's state once, runs `initState` once on mount (a remount must not start a
- * second timer), hands it the back and uncovered events, and `dispose` on unmount.
+ * Makes the screen's state once, runs `initState` once when the screen shows (a remount must not
+ * start a second timer), hands it the back and uncovered events, and `dispose` on unmount.
  *
  * The view is drawn once: what changes is derived from signals by the state, and bound into the
  * markup, so nothing draws the whole screen again.
@@ -26,7 +26,8 @@ export function useScreenState<S extends ScreenState>(create: (nav: ScreenNav) =
   useEffect(() => {
     if (hasBackHandler(state)) nav.setBackHandler(() => state._onBackPressed());
     nav.setUncoveredHandler(() => state.uncovered());
-    state.start();
+    // A screen made ready ahead starts its work once it shows.
+    nav.whenShown(() => state.start());
     return () => {
       nav.setBackHandler(null);
       nav.setUncoveredHandler(null);

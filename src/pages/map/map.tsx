@@ -3,7 +3,7 @@ import { batch, effect, useComputed } from '@preact/signals';
 import { Show } from '@preact/signals/utils';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { LAKE_CREDITS } from '../../domain/lakes';
-import type { ScreenProps } from '../../ui/navigator';
+import { useNav, type ScreenProps } from '../../ui/navigator';
 import { HeaderRow, TitleBar } from '../../ui/chrome';
 import { Icon } from '../../ui/icon';
 import { LiveGpsNotice } from '../../ui/gpsnotice';
@@ -50,50 +50,74 @@ const ZOOM_STEP = 2;
  * the signals it shows, so a fix touches only the boat's layer (and, while the map follows the
  * boat, the one transform of the carrier that holds the whole drawing).
  *
+ * Made ready under the menu (`NavStack.prepare`), it draws its shores and symbols unseen, and
+ * starts its clock, follows the boat and takes gestures only once it shows.
+ *
  * Route argument: `{ centre: 'mob', mob: <record name> }` opens the map on that man-overboard
  * record, not following the boat; without it the map follows the boat.
  */
 export function MapScreen({ argument }: ScreenProps) {
-  const s = useScreenState((nav) => new _MapState(nav, isMapArgument(argument) ? argument : null));
+  const nav = useNav();
+  const s = useScreenState((n) => new _MapState(n, isMapArgument(argument) ? argument : null));
   const surface = useRef<HTMLDivElement>(null);
   const courseUp = useComputed(() => (s.courseUp.value ? 'true' : 'false'));
   const follow = useComputed(() => (s.follow.value ? 'true' : 'false'));
 
   // Before the first frame: what is already read is drawn in it, not in a frame of its own after it.
   useLayoutEffect(() => {
-    s.start();
     const el = surface.current!;
     // Read while the surface is still empty: the layout this forces is the screen's frame alone,
     // which the first frame needs anyway, not the outlines and symbols laid out once for nothing.
-    const measure = () => s.resize(el.clientWidth, el.clientHeight);
+    let size: [number, number] = [0, 0];
+    const measure = () => {
+      size = [el.clientWidth, el.clientHeight];
+      s.resize(...size);
+    };
+    // Shown or made ready unseen, the map draws its shores and symbols as soon as they are read.
+    s.readDrawing();
     measure();
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
     const offs = [
       effect(() => painter.setLakes(s.lakes.value)),
       effect(() => painter.setObjects(s.objects.value)),
-      effect(() => painter.setRecords(s.records.value)),
-      effect(() => painter.frame(s.view.value)),
-      effect(() => painter.anchor(s.anchor.value)),
-      effect(() => painter.track(s.track.value)),
-      effect(() => painter.wayBack(s.wayBack.value, s.liveTrack.value, s.boat.value)),
-      effect(() => painter.boat(s.boat.value, s.boatLost.value, s.target.value)),
       () => painter.dispose(),
-      new Gestures(el, {
-        pan: (dx, dy) => s.pan(dx, dy),
-        zoom: (f, x, y) => s.zoom(f, x, y),
-        // One view for the frame, not one for the zoom and another for the move.
-        pinch: (f, x, y, dx, dy) =>
-          batch(() => {
-            if (f !== 1) s.zoom(f, x, y);
-            s.pan(dx, dy);
-          }),
-      }).attach(),
     ];
-    if (typeof ResizeObserver === 'function') {
-      const ro = new ResizeObserver(measure);
-      ro.observe(el);
-      offs.push(() => ro.disconnect());
-    }
+    let shown = false;
+    let ahead = false;
+    nav.whenShown(() => {
+      shown = true;
+      // Made ready ahead: the first view is chosen for the moment it shows (the boat, the lake), at
+      // the size it was laid out at (a read now would lay the screen out before its showing).
+      if (ahead) s.resize(...size, true);
+      s.start();
+      offs.push(
+        effect(() => painter.setRecords(s.records.value)),
+        effect(() => painter.frame(s.view.value)),
+        effect(() => painter.anchor(s.anchor.value)),
+        effect(() => painter.track(s.track.value)),
+        effect(() => painter.wayBack(s.wayBack.value, s.liveTrack.value, s.boat.value)),
+        effect(() => painter.boat(s.boat.value, s.boatLost.value, s.target.value)),
+        new Gestures(el, {
+          pan: (dx, dy) => s.pan(dx, dy),
+          zoom: (f, x, y) => s.zoom(f, x, y),
+          // One view for the frame, not one for the zoom and another for the move.
+          pinch: (f, x, y, dx, dy) =>
+            batch(() => {
+              if (f !== 1) s.zoom(f, x, y);
+              s.pan(dx, dy);
+            }),
+        }).attach(),
+      );
+      if (typeof ResizeObserver === 'function') {
+        const ro = new ResizeObserver(measure);
+        ro.observe(el);
+        offs.push(() => ro.disconnect());
+      }
+    });
+    // Made ready unseen: drawn at the view of this moment, and nothing drawn follows a fix until
+    // it shows.
+    ahead = !shown;
+    if (ahead) painter.frame(s.view.peek());
     return () => offs.forEach((off) => off());
   }, []);
 

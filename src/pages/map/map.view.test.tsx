@@ -61,8 +61,8 @@ function tick() {
   });
 }
 
-async function show() {
-  const nav = fakeScreenNav();
+async function show(shown = true) {
+  const nav = fakeScreenNav(true, shown);
   const view = render(
     <WithNav nav={nav}>
       <MapScreen />
@@ -132,6 +132,31 @@ describe('the map screen', () => {
     // The opening names no symbol and makes no shore; the rest of the screen is drawn as ever.
     expect(alone[0]).toBe(2);
     expect([ahead[0], alone[1] - ahead[1]]).toEqual([0, 2]);
+  });
+
+  it('made ready unseen, draws the shores and symbols but starts and follows nothing until it shows', async () => {
+    const { nav, root } = await show(false);
+    expect(root.querySelectorAll('.map-lake')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /Tihany hajóállomás|Tarkaszél 1. bója/ })).toHaveLength(2);
+    // A fix under the menu moves nothing drawn in the map made ready (its notices follow the
+    // signal, as they must once it shows), and no clock runs for it.
+    const writes = watchWrites(root.querySelector('.map-carrier')!);
+    fix(46.92);
+    tick();
+    expect(await writes.count()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(screen.queryByRole('img', { name: 'Hajó' })).toBeNull();
+    writes.stop();
+    const scale = () => root.querySelector('.scalebar-text')!.textContent;
+    const lakeWide = scale();
+    act(() => nav.show());
+    // Shown: the view is chosen for now, close by the boat that came meanwhile, and followed.
+    expect(screen.getByRole('img', { name: 'Hajó' })).toBeTruthy();
+    expect([lakeWide, scale()]).toEqual(['20 km', '2 km']);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    const before = heldTransforms(root);
+    fix(46.921);
+    expect(heldTransforms(root).get('map-carrier')).not.toBe(before.get('map-carrier'));
   });
 
   it('shows no boat before the first fix, and the boat once it comes', async () => {

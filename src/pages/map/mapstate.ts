@@ -345,21 +345,7 @@ export class _MapState extends ScreenState {
       this._closerOnFix = false;
       if (this.follow.peek()) this._base.value = { ...base, pxPerM: Math.max(base.pxPerM, CLOSE_PX_PER_M) };
     });
-    void this._outlines.then((lakes) => {
-      if (this._gone) return;
-      batch(() => {
-        this.lakes.value = lakes;
-        this.lakesFailed.value = lakes.length < 2;
-      });
-    });
-    this._placed.then(
-      (placed) => {
-        if (!this._gone) this.objects.value = placed;
-      },
-      () => {
-        if (!this._gone) this.catalogueFailed.value = true;
-      },
-    );
+    this.readDrawing();
     if (this._trip) this._readTrip(this._trip.track);
     // The records in mob.csv, merged with any this run made (those are shown at once); a failed
     // read keeps those known. After the first frame: the file's read costs that frame some milliseconds.
@@ -375,12 +361,40 @@ export class _MapState extends ScreenState {
   }
 
   private _stopSync: (() => void) | null = null;
+  private _drawingRead = false;
 
-  /** The map's size is known or changed: the first view is chosen, later ones keep their centre. */
-  resize(w: number, h: number): void {
+  /**
+   * The shores and the catalogue into their signals, once: for a map made ready unseen, before
+   * it shows and starts.
+   */
+  readDrawing(): void {
+    if (this._drawingRead) return;
+    this._drawingRead = true;
+    void this._outlines.then((lakes) => {
+      if (this._gone) return;
+      batch(() => {
+        this.lakes.value = lakes;
+        this.lakesFailed.value = lakes.length < 2;
+      });
+    });
+    this._placed.then(
+      (placed) => {
+        if (!this._gone) this.objects.value = placed;
+      },
+      () => {
+        if (!this._gone) this.catalogueFailed.value = true;
+      },
+    );
+  }
+
+  /**
+   * The map's size is known or changed: the first view is chosen, later ones keep their centre.
+   * `anew`: the first view is chosen again, for a map made ready ahead that shows now.
+   */
+  resize(w: number, h: number, anew = false): void {
     if (w <= 0 || h <= 0) return;
     const base = this._base.peek();
-    if (base !== null) {
+    if (base !== null && !anew) {
       this._base.value = { ...base, w, h };
       return;
     }
