@@ -102,8 +102,9 @@ describe('the lake map', () => {
     context = await newPhone(OFF_TIHANY);
     const page = await openApp(context);
     await toHome(page);
-    const ready = page.locator('.screen-ready.kept[data-route="/map"]');
-    await ready.waitFor({ state: 'attached' });
+    const ready = page.locator('.screen-ready[data-route="/map"]');
+    // Drawn in steps at the menu's idle moments: the shores, then the symbols with their marks.
+    await expect.poll(() => ready.locator('.sym:not(.sym-away)').count()).toBeGreaterThan(0);
     expect(await ready.locator('.map-lake').count()).toBe(2);
     // Unseen and out of reach: no Tab from the menu lands in it.
     for (let i = 0; i < 14; i++) {

@@ -77,9 +77,12 @@ function startUi(p: Ports, demo: boolean): void {
     asked = true;
     whenIdle(() => {
       asked = false;
-      void stack.preload(['/map']).then(() => {
-        if (stack.top()?.route === '/home' && stack.ready === null) stack.prepare('/map');
-      });
+      // In a task of its own, not the one that ran the code it loaded.
+      void stack.preload(['/map']).then(() =>
+        whenIdle(() => {
+          if (stack.top()?.route === '/home' && stack.ready === null) stack.prepare('/map');
+        }),
+      );
     });
   });
   stack.push('/', undefined, false);

@@ -1,6 +1,5 @@
 import { Component, createContext, type ComponentType } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { whenIdle } from '../platform/idle';
+import { useContext, useEffect, useReducer } from 'preact/hooks';
 import type { Nav } from './screen';
 
 export interface ScreenProps {
@@ -275,45 +274,15 @@ function ScreenSlot({ entry, index, top, stack }: { entry: Entry; index: number;
     nav = stack.navFor(entry, index);
     navCache.set(entry, nav);
   }
-  // Made ready, a screen is laid out and drawn into, but neither seen, touched nor focused (styles.css).
+  // Made ready, a screen is drawn into and laid out, but neither seen, touched nor focused (styles.css).
   const ready = !entry.shown;
-  const slot = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (!ready) return;
-    let on = true;
-    whenIdle(() => {
-      if (on && slot.current) keepLaidOut(slot.current);
-    });
-    return () => {
-      on = false;
-    };
-  }, [ready]);
   return (
-    <div
-      ref={slot}
-      class={ready ? 'screen-ready' : 'screen'}
-      hidden={!top && !ready}
-      aria-hidden={!top}
-      data-route={entry.route}
-    >
+    <div class={ready ? 'screen-ready' : 'screen'} hidden={!top && !ready} aria-hidden={!top} data-route={entry.route}>
       <NavContext.Provider value={nav}>
         <ScreenBody component={entry.component} argument={entry.argument} />
       </NavContext.Provider>
     </div>
   );
-}
-
-/**
- * A screen made ready, once drawn: its elements styled and laid out as they will show, then kept
- * so, unseen. Hidden by `visibility`, showing it would restyle every element in it (tens of
- * milliseconds on a slow phone); kept by `content-visibility`, it is shown as it was laid out.
- * Both steps in one task: no frame sees it between them. Its showing's class drops both.
- */
-function keepLaidOut(el: HTMLElement): void {
-  if (!el.classList.contains('screen-ready')) return;
-  el.classList.add('laid');
-  void el.offsetHeight;
-  el.classList.add('kept');
 }
 
 interface BodyProps {

@@ -137,8 +137,8 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 /**
- * One opening of the map on the phone profile, with the packaged catalogue: the tap on "Térkép"
- * to the frame that shows the outlines and every symbol; then main thread a second while the boat
+ * One opening of the map on the phone profile, with the packaged catalogue, once the menu has made
+ * it ready: the tap on "Térkép" to the frame that shows the outlines and every symbol; then main thread a second while the boat
  * moves (a fix every 3.2 s, the map following it); then the main thread of each frame of a drag
  * and of a pinch (both drawn before the next step, so a step's figure is its frame's work). A
  * step's TaskDuration figure holds the measuring's own round trips and two frames, as its floor
@@ -153,6 +153,21 @@ export async function mapRun(browser, baseURL, { symbols, seconds = 20, settle =
     await waitRendben(page);
     await toHome(page);
     await screenCodeLoaded(page, 'map');
+    // As a sailor finds it: the menu settled, the map made ready under it, its drawing done (its
+    // symbols brought in a few at a time, none more for a second). A tap before that draws the
+    // rest in the opening; one before the map is made ready draws it afresh, as an opening from
+    // the man-overboard screen does.
+    await page.waitForFunction(
+      () => {
+        const w = /** @type {{ __shownSyms?: [number, number] }} */ (/** @type {unknown} */ (window));
+        const n = document.querySelectorAll('.screen-ready[data-route="/map"] .sym:not(.sym-away)').length;
+        const now = performance.now();
+        if (n === 0 || w.__shownSyms?.[0] !== n) w.__shownSyms = [n, now];
+        return n > 0 && now - w.__shownSyms[1] >= 1000;
+      },
+      null,
+      { polling: 250, timeout: 15_000 },
+    );
     await armDrawn(page, symbols);
     const opened = await timedTap(page, cdp, top(page).getByRole('button', { name: 'Térkép', exact: true }), {
       what: 'the map',

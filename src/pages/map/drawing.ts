@@ -190,6 +190,12 @@ export class MapPainter {
    */
   private _opening = false;
   private _stopOpening: (() => void) | null = null;
+  /**
+   * Drawn unseen (`drawUnseen`): the symbols are in the page as their squares alone, marks and
+   * names left out as for those out of reach, until `revealSome` brings them in a few at a time
+   * or the map shows.
+   */
+  private _unseen = false;
 
   constructor(
     root: HTMLElement,
@@ -318,11 +324,40 @@ export class MapPainter {
     this._place(this._records);
   }
 
+  /**
+   * The view of a map made ready unseen: drawn as `frame` draws it, but each symbol as its square
+   * alone until `revealSome` or the next `frame`, so no one task lays them all out.
+   */
+  drawUnseen(v: MapView | null): void {
+    this._unseen = true;
+    this.frame(v);
+  }
+
+  /** Brings in up to `n` of the symbols `drawUnseen` left out; false once none is left. */
+  revealSome(n: number): boolean {
+    const v = this._drawnAt;
+    if (!this._unseen || v === null) return false;
+    for (const p of this._objects) {
+      if (!p.el.classList.contains('sym-away')) continue;
+      const [sx, sy] = toScreen(v, p.x, p.y);
+      if (!within3(v, sx, sy)) continue;
+      if (n-- === 0) return true;
+      this._put(p, sx, sy, false);
+    }
+    this._unseen = false;
+    return false;
+  }
+
   /** A new view: the carrier follows it, or everything is drawn again at it. */
   frame(v: MapView | null): void {
     this._view = v;
     if (v === null) return;
     const d = this._drawnAt;
+    // A map that shows brings in whatever it drew unseen.
+    if (d !== null && this._unseen) {
+      this._unseen = false;
+      this._placeAll();
+    }
     // A gesture before the first frame's end would carry the symbols out of sight in as blanks.
     if (d !== null && this._opening) this._endOpening();
     let stretched = false;
@@ -481,12 +516,16 @@ export class MapPainter {
     if (v === null) return;
     for (const p of list) {
       const [sx, sy] = toScreen(v, p.x, p.y);
-      const away = this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy);
+      const away = this._unseen || (this._opening ? !inSight(v, sx, sy) : !within3(v, sx, sy));
       // Away before and still away: its square stays beyond the drawing either way, and a write would
       // restyle it for nothing at the end of every pinch. Its place is written once it comes back.
       if (away && p.el.classList.contains('sym-away')) continue;
-      toggle(p.el, 'sym-away', away);
-      style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
+      this._put(p, sx, sy, away);
     }
+  }
+
+  private _put(p: Placed, sx: number, sy: number, away: boolean): void {
+    toggle(p.el, 'sym-away', away);
+    style(p.el, 'transform', `translate(${(sx - HALF).toFixed(1)}px, ${(sy - HALF).toFixed(1)}px)`);
   }
 }

@@ -42,6 +42,9 @@ if (reading && typeof document !== 'undefined') {
   });
 }
 
+/** How many symbols a map made ready unseen brings in at a time, each batch in a task of its own. */
+const REVEAL_AT_ONCE = 8;
+
 /** One press of a zoom button: twice or half the scale. */
 const ZOOM_STEP = 2;
 
@@ -66,30 +69,40 @@ export function MapScreen({ argument }: ScreenProps) {
   // Before the first frame: what is already read is drawn in it, not in a frame of its own after it.
   useLayoutEffect(() => {
     const el = surface.current!;
-    // Read while the surface is still empty: the layout this forces is the screen's frame alone,
-    // which the first frame needs anyway, not the outlines and symbols laid out once for nothing.
-    let size: [number, number] = [0, 0];
+    let size: [number, number] | null = null;
     const measure = () => {
       size = [el.clientWidth, el.clientHeight];
       s.resize(...size);
     };
     // Shown or made ready unseen, the map draws its shores and symbols as soon as they are read.
-    s.readDrawing();
-    measure();
+    void s.readDrawing();
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
-    const offs = [
-      effect(() => painter.setLakes(s.lakes.value)),
-      effect(() => painter.setObjects(s.objects.value)),
-      () => painter.dispose(),
-    ];
+    const offs = [() => painter.dispose()];
+    let lakesOn = false;
+    let objectsOn = false;
+    const drawLakes = () => {
+      if (!lakesOn) offs.push(effect(() => painter.setLakes(s.lakes.value)));
+      lakesOn = true;
+    };
+    const drawObjects = () => {
+      if (!objectsOn) offs.push(effect(() => painter.setObjects(s.objects.value)));
+      objectsOn = true;
+    };
     let shown = false;
     let ahead = false;
+    let gone = false;
     nav.whenShown(() => {
       shown = true;
-      // Made ready ahead: the first view is chosen for the moment it shows (the boat, the lake), at
-      // the size it was laid out at (a read now would lay the screen out before its showing).
-      if (ahead) s.resize(...size, true);
+      // Made ready ahead: the first view is chosen again for the moment it shows (the boat, the
+      // lake), at the size it was laid out at (a read now would lay the screen out before its
+      // showing). Otherwise read while the surface is still empty: the layout this forces is the
+      // screen's frame alone, which the first frame needs anyway, not the outlines and symbols
+      // laid out once for nothing.
+      if (ahead && size !== null) s.resize(...size, true);
+      else measure();
       s.start();
+      drawLakes();
+      drawObjects();
       offs.push(
         effect(() => painter.setRecords(s.records.value)),
         effect(() => painter.frame(s.view.value)),
@@ -115,10 +128,31 @@ export function MapScreen({ argument }: ScreenProps) {
       }
     });
     // Made ready unseen: drawn at the view of this moment, and nothing drawn follows a fix until
-    // it shows.
+    // it shows. The menu stays free between the steps: the frame measured, the shores, the
+    // symbols' squares, then their marks and names a few at a time, each laid out by a read as
+    // it is drawn.
     ahead = !shown;
-    if (ahead) painter.frame(s.view.peek());
-    return () => offs.forEach((off) => off());
+    if (ahead) {
+      // Each step says whether it has more to do.
+      const steps: (() => boolean)[] = [
+        () => (measure(), painter.drawUnseen(s.view.peek()), false),
+        () => (drawLakes(), false),
+        () => (drawObjects(), false),
+        () => painter.revealSome(REVEAL_AT_ONCE),
+      ];
+      const next = () => {
+        if (shown || gone) return;
+        const again = steps[0]();
+        void el.offsetWidth;
+        if (!again) steps.shift();
+        if (steps.length > 0) whenIdle(next);
+      };
+      void s.readDrawing().then(() => whenIdle(next));
+    }
+    return () => {
+      gone = true;
+      offs.forEach((off) => off());
+    };
   }, []);
 
   return (

@@ -136,8 +136,13 @@ describe('the map screen', () => {
 
   it('made ready unseen, draws the shores and symbols but starts and follows nothing until it shows', async () => {
     const { nav, root } = await show(false);
+    // Drawn in steps, each at an idle moment of the menu: the shores, the symbols' squares, their marks.
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
     expect(root.querySelectorAll('.map-lake')).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: /Tihany hajóállomás|Tarkaszél 1. bója/ })).toHaveLength(2);
+    const away = (name: string) => screen.getByRole('button', { name }).classList.contains('sym-away');
+    expect([away('Tihany hajóállomás'), away('Tarkaszél 1. bója')]).toEqual([false, false]);
     // A fix under the menu moves nothing drawn in the map made ready (its notices follow the
     // signal, as they must once it shows), and no clock runs for it.
     const writes = watchWrites(root.querySelector('.map-carrier')!);

@@ -345,7 +345,7 @@ export class _MapState extends ScreenState {
       this._closerOnFix = false;
       if (this.follow.peek()) this._base.value = { ...base, pxPerM: Math.max(base.pxPerM, CLOSE_PX_PER_M) };
     });
-    this.readDrawing();
+    void this.readDrawing();
     if (this._trip) this._readTrip(this._trip.track);
     // The records in mob.csv, merged with any this run made (those are shown at once); a failed
     // read keeps those known. After the first frame: the file's read costs that frame some milliseconds.
@@ -361,23 +361,22 @@ export class _MapState extends ScreenState {
   }
 
   private _stopSync: (() => void) | null = null;
-  private _drawingRead = false;
+  private _drawingRead: Promise<void> | null = null;
 
   /**
    * The shores and the catalogue into their signals, once: for a map made ready unseen, before
-   * it shows and starts.
+   * it shows and starts. Settles once both are in (or failed).
    */
-  readDrawing(): void {
-    if (this._drawingRead) return;
-    this._drawingRead = true;
-    void this._outlines.then((lakes) => {
+  readDrawing(): Promise<void> {
+    if (this._drawingRead) return this._drawingRead;
+    const lakes = this._outlines.then((lakes) => {
       if (this._gone) return;
       batch(() => {
         this.lakes.value = lakes;
         this.lakesFailed.value = lakes.length < 2;
       });
     });
-    this._placed.then(
+    const placed = this._placed.then(
       (placed) => {
         if (!this._gone) this.objects.value = placed;
       },
@@ -385,6 +384,10 @@ export class _MapState extends ScreenState {
         if (!this._gone) this.catalogueFailed.value = true;
       },
     );
+    return (this._drawingRead = Promise.all([lakes, placed]).then(
+      () => undefined,
+      () => undefined,
+    ));
   }
 
   /**
