@@ -141,6 +141,25 @@ describe('a phone that slept', () => {
   });
 });
 
+describe('a wall clock a little fast', () => {
+  it('takes a held fix by the monotonic clock, never before its three seconds', async () => {
+    startLocationFeed(gps, p.location);
+    await wait(3001);
+    p.location.emit(fix(46.9));
+    // The wall clock, being corrected, runs 10 ms ahead of the monotonic one.
+    p.clock.sleepMs(10);
+    await wait(1000);
+    const on = fix(46.9 + 5 * METRE);
+    p.location.emit(on);
+    await wait(1995);
+    expect(gps.getGpsPos()).toBe('46.9000000, 17.9000000');
+    await wait(10);
+    expect(gps.getGpsPos()).toBe(`${on.latitude.toFixed(7)}, 17.9000000`);
+    // Filling: index 0 still holds the first sample.
+    expect(gps.lstTStamp[9] - gps.lstTStamp[0]).toBeGreaterThan(3_000_000);
+  });
+});
+
 describe('a fix held back by the thinning', () => {
   // 'still': a fix the 2 m filter holds back, within 2 m of the sample.
   type Step = ['wait', number] | ['fix' | 'still', Fix];

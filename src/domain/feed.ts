@@ -9,6 +9,8 @@ import { ports } from '../platform/ports';
 /** A fix from the feed this soon (ms, whole) after the newest sample is held back. */
 export const THIN_MS = 3000;
 export const FIRST_POSITION_DELAY_MS = 400;
+/** The wall clock this far ahead of the monotonic one since a sample: the phone slept meanwhile. */
+const SLEPT_MS = 1000;
 
 /**
  * Subscribes the store to the device's position feed for the whole run, thinned to one sample in
@@ -44,11 +46,15 @@ export function startLocationFeed(gps: AdvGps, location: LocationPort, signal: G
       // A fix the store cannot read leaves it as it was; the feed goes on.
     }
   };
-  /** Whole milliseconds since the newest sample, by whichever clock went on longer. */
+  /**
+   * Whole milliseconds since the newest sample: by the monotonic stamps, or by the wall clock
+   * where it went on a second or more longer (the phone slept). A wall clock that only runs a
+   * little fast, as one being corrected does, must not take a fix before its three seconds.
+   */
   const sinceSampleMs = () => {
     const monoMs = (stampNow() - gps.lstTStamp[9]) / 1000;
     const wallMs = takenWallMicros === null ? 0 : (ports().clock.nowMicros() - takenWallMicros) / 1000;
-    return Math.trunc(Math.max(monoMs, wallMs));
+    return Math.trunc(wallMs - monoMs >= SLEPT_MS ? wallMs : monoMs);
   };
   // One timer for whatever is held, armed when the first fix is held back.
   const armRelease = (since: number) => {
