@@ -114,12 +114,18 @@ export class NavStack {
    * work when it shows (`ScreenNav.whenShown`).
    */
   prepare(route: string): void {
-    const def = this.routes[route];
-    const component = def && isLoader(def) ? this.loaded.get(route) : def;
-    if (!component || this.ready?.route === route) return;
+    const component = this.known(route);
+    if (component === null || this.ready?.route === route) return;
     this.ready = this.newEntry(route, undefined, component);
     this.ready.shown = false;
     this.changed();
+  }
+
+  /** The route's screen if its code is in (or needs no loading), else null. */
+  private known(route: string): ScreenComponent | null {
+    const def = this.routes[route];
+    if (!def) return null;
+    return isLoader(def) ? (this.loaded.get(route) ?? null) : def;
   }
 
   private newEntry(route: string, argument: unknown, component: ScreenComponent | null): Entry {
@@ -143,9 +149,7 @@ export class NavStack {
     // Not two of one screen: the one made ready goes when its route opens with an argument. Other
     // pushes keep it, so that a screen they open (the man-overboard one) waits for no unmounting.
     if (ready !== null && ready.route === route) this.ready = null;
-    const entry = taken
-      ? ready
-      : this.newEntry(route, argument, isLoader(def) ? (this.loaded.get(route) ?? null) : def);
+    const entry = taken ? ready : this.newEntry(route, argument, this.known(route));
     this.entries.push(entry);
     if (withHistory && this.entries.length > 1) this.history?.pushState({ neka: this.entries.length - 1 }, '');
     if (taken) {

@@ -353,16 +353,15 @@ export class MapPainter {
     this._view = v;
     if (v === null) return;
     const d = this._drawnAt;
-    // A map that shows brings in whatever it drew unseen.
-    if (d !== null && this._unseen) {
-      this._unseen = false;
-      this._placeAll();
-    }
+    // A map that shows brings in whatever it drew unseen: at the drawing it keeps, or by the new one.
+    const unseen = d !== null && this._unseen;
+    if (unseen) this._unseen = false;
     // A gesture before the first frame's end would carry the symbols out of sight in as blanks.
     if (d !== null && this._opening) this._endOpening();
     let stretched = false;
     if (d === null || !this._covers(d, v)) this._draw(v);
     else {
+      if (unseen) this._placeAll();
       this._carrier.set(cssMatrix(relativeMatrix(d, v)));
       stretched = d.pxPerM !== v.pxPerM;
       if (stretched) this._settleLater();

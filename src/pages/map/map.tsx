@@ -78,16 +78,16 @@ export function MapScreen({ argument }: ScreenProps) {
     void s.readDrawing();
     const painter = new MapPainter(el, s.grid, (o) => s.openObject(o.object));
     const offs = [() => painter.dispose()];
-    let lakesOn = false;
-    let objectsOn = false;
-    const drawLakes = () => {
-      if (!lakesOn) offs.push(effect(() => painter.setLakes(s.lakes.value)));
-      lakesOn = true;
+    /** The painter follows `draw`'s signals from the first call on; later calls do nothing. */
+    const followOnce = (draw: () => void) => {
+      let on = false;
+      return () => {
+        if (!on) offs.push(effect(draw));
+        on = true;
+      };
     };
-    const drawObjects = () => {
-      if (!objectsOn) offs.push(effect(() => painter.setObjects(s.objects.value)));
-      objectsOn = true;
-    };
+    const drawLakes = followOnce(() => painter.setLakes(s.lakes.value));
+    const drawObjects = followOnce(() => painter.setObjects(s.objects.value));
     let shown = false;
     let ahead = false;
     let gone = false;
