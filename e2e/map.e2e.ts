@@ -238,6 +238,22 @@ describe('the map, for every sailor', () => {
           .map(({ name, r }) => `${name} ${r.width}x${r.height}`),
       );
       expect(small).toEqual([]);
+      // Each mark at the middle of its square, and its name beside it, level with it.
+      const misplaced = await screen.evaluate((s) =>
+        [...s.querySelectorAll('.sym:not(.sym-away)')]
+          .map((el) => {
+            const box = el.getBoundingClientRect();
+            const mark = el.querySelector('.sym-mark')!.getBoundingClientRect();
+            const name = el.querySelector('.sym-name')!.getBoundingClientRect();
+            const mid = (r: DOMRect) => [r.x + r.width / 2, r.y + r.height / 2];
+            const [cx, cy] = mid(box);
+            const [mx, my] = mid(mark);
+            const ok = Math.hypot(mx - cx, my - cy) < 1 && name.x >= mark.right && Math.abs(mid(name)[1] - cy) < 1.5;
+            return ok ? null : el.getAttribute('aria-label');
+          })
+          .filter((name) => name !== null),
+      );
+      expect(misplaced).toEqual([]);
     },
   );
 

@@ -126,6 +126,16 @@ function inSight(v: MapView, sx: number, sy: number): boolean {
   return sx >= -HALF - NAME_PX && sx <= v.w + HALF && sy >= -HALF && sy <= v.h + HALF;
 }
 
+/**
+ * A length on the screen to the nearest device pixel. What moved by less shows no change, and a
+ * transform or line left as it was costs no frame: at the map's usual scales a boat under way
+ * moves a fraction of a pixel a fix.
+ */
+function onPixels(px: number): number {
+  const ratio = globalThis.devicePixelRatio || 1;
+  return Math.round(px * ratio) / ratio;
+}
+
 function within(ratio: number): boolean {
   return ratio < STRETCH && ratio > 1 / STRETCH;
 }
@@ -362,7 +372,8 @@ export class MapPainter {
     if (d === null || !this._covers(d, v)) this._draw(v);
     else {
       if (unseen) this._placeAll();
-      this._carrier.set(cssMatrix(relativeMatrix(d, v)));
+      const [a, b, c, dd, e, f] = relativeMatrix(d, v);
+      this._carrier.set(cssMatrix([a, b, c, dd, onPixels(e), onPixels(f)]));
       stretched = d.pxPerM !== v.pxPerM;
       if (stretched) this._settleLater();
     }
@@ -471,12 +482,13 @@ export class MapPainter {
       for (const el of [this._acc, this._course, this._toTarget]) show(el, false);
       return;
     }
-    const [bx, by] = toScreen(v, boat.x, boat.y);
+    const [bx, by] = toScreen(v, boat.x, boat.y).map(onPixels);
     if (this._boat.hidden) this._boat.hidden = false;
     toggle(this._boat, 'lost', lost);
     toggle(this._boat, 'course', boat.course !== null);
     // The mark points along the course as the picture is turned; without a course it is a plain dot.
-    const turn = boat.course === null ? 0 : boat.course + v.rotDeg;
+    // To the whole degree: a tenth turns the arrow's tip by less than a pixel.
+    const turn = boat.course === null ? 0 : Math.round(boat.course + v.rotDeg);
     this._boatAt.set(`translate(${(bx - HALF).toFixed(1)}px, ${(by - HALF).toFixed(1)}px) rotate(${turn}deg)`);
     const r = boat.accuracyM === null ? 0 : boat.accuracyM * v.pxPerM;
     show(this._acc, r >= 2);

@@ -303,6 +303,42 @@ describe('the map screen', () => {
     expect([...changed].sort()).toEqual([]);
     expect([...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort()).toEqual(moved);
   });
+
+  it.each([1, 2, 3])(
+    'moves nothing for a fix that moves the boat by less than a device pixel (ratio %d), and once the moves add up to one, moves it there, at the centre',
+    async (ratio) => {
+      vi.spyOn(globalThis, 'devicePixelRatio', 'get').mockReturnValue(ratio);
+      const { root } = await show();
+      fix(46.92);
+      // Pixels to a metre at the opening scale, from the scale bar.
+      const bar = /H([\d.]+)V0$/.exec(root.querySelector('.scalebar-bar')!.getAttribute('d')!)!;
+      const label = /^(\d+) (m|km)$/.exec(root.querySelector('.scalebar-text')!.textContent!)!;
+      const pxPerM = (Number(bar[1]) + 1) / (Number(label[1]) * (label[2] === 'km' ? 1000 : 1));
+      fix(46.921);
+      // Ten moves of a tenth of a device pixel each: one device pixel in all, so one crossing of a pixel's edge.
+      const stepDeg = 0.1 / ratio / pxPerM / 111_195;
+      const changed: string[][] = [];
+      let silent = 0;
+      for (let i = 1; i <= 10; i++) {
+        const before = heldTransforms(root);
+        const writes = watchWrites(root);
+        fix(46.921 + i * stepDeg);
+        const after = heldTransforms(root);
+        const moved = [...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort();
+        if (moved.length > 0) changed.push(moved);
+        else if ((await writes.count()) === 0) silent++;
+        writes.stop();
+      }
+      expect(changed).toEqual([['map-boat', 'map-carrier']]);
+      expect(silent).toBe(9);
+      // The boat within the drawing and the drawing by the carrier, each on the pixel grid: the boat stays at the centre.
+      const boat = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(heldTransforms(root).get('map-boat')!)!;
+      const carrier = /matrix\(1, 0, 0, 1, (-?[\d.]+), (-?[\d.]+)\)/.exec(heldTransforms(root).get('map-carrier')!)!;
+      expect([Number(boat[1]) + Number(carrier[1]) + 24, Number(boat[2]) + Number(carrier[2]) + 24]).toEqual([
+        206, 300,
+      ]);
+    },
+  );
 });
 
 describe('the accuracy circle', () => {
