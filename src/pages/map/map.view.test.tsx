@@ -85,6 +85,17 @@ function heldTransforms(root: Element): Map<string, string> {
   return out;
 }
 
+/** The classes whose transform differs between two readings of `heldTransforms`. */
+function movedBetween(before: Map<string, string>, after: Map<string, string>): string[] {
+  return [...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort();
+}
+
+/** The top left corner of the boat's square within the drawing, from its held transform; null before it has one. */
+function boatAt(root: Element): [number, number] | null {
+  const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(heldTransforms(root).get('map-boat') ?? '');
+  return m === null ? null : [Number(m[1]), Number(m[2])];
+}
+
 describe('the map screen', () => {
   it('draws the outlines, a named button for each object that opens its details, and the credit', async () => {
     const { nav, root } = await show();
@@ -301,7 +312,7 @@ describe('the map screen', () => {
     // No attribute of the page is written: the boat moves by its held transform, and its 10 m circle,
     // half a pixel at this scale, is not shown.
     expect([...changed].sort()).toEqual([]);
-    expect([...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort()).toEqual(moved);
+    expect(movedBetween(before, after)).toEqual(moved);
   });
 
   it.each([1, 2, 3])(
@@ -323,8 +334,7 @@ describe('the map screen', () => {
         const before = heldTransforms(root);
         const writes = watchWrites(root);
         fix(46.921 + i * stepDeg);
-        const after = heldTransforms(root);
-        const moved = [...after.keys()].filter((k) => after.get(k) !== before.get(k)).sort();
+        const moved = movedBetween(before, heldTransforms(root));
         if (moved.length > 0) changed.push(moved);
         else if ((await writes.count()) === 0) silent++;
         writes.stop();
@@ -332,11 +342,9 @@ describe('the map screen', () => {
       expect(changed).toEqual([['map-boat', 'map-carrier']]);
       expect(silent).toBe(9);
       // The boat within the drawing and the drawing by the carrier, each on the pixel grid: the boat stays at the centre.
-      const boat = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(heldTransforms(root).get('map-boat')!)!;
+      const boat = boatAt(root)!;
       const carrier = /matrix\(1, 0, 0, 1, (-?[\d.]+), (-?[\d.]+)\)/.exec(heldTransforms(root).get('map-carrier')!)!;
-      expect([Number(boat[1]) + Number(carrier[1]) + 24, Number(boat[2]) + Number(carrier[2]) + 24]).toEqual([
-        206, 300,
-      ]);
+      expect([boat[0] + Number(carrier[1]) + 24, boat[1] + Number(carrier[2]) + 24]).toEqual([206, 300]);
     },
   );
 });
@@ -356,8 +364,8 @@ describe('the accuracy circle', () => {
     // 10 m at four times the close scale: 2 px, the smallest circle drawn.
     press('Nagyítás', 2);
     const boat = () => {
-      const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(heldTransforms(root).get('map-boat') ?? '');
-      return m === null ? null : [(Number(m[1]) + 24).toFixed(1), (Number(m[2]) + 24).toFixed(1)];
+      const at = boatAt(root);
+      return at === null ? null : [(at[0] + 24).toFixed(1), (at[1] + 24).toFixed(1)];
     };
     for (const lat of [46.9201, 46.9203, 46.9206]) {
       fix(lat);
